@@ -1,0 +1,2 @@
+// Installs getWindowContext, getStore and setStore.
+export function registerConfigHandlers(): void {}

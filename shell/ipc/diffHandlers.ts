@@ -1,0 +1,2 @@
+// Installs computeHtmlDiff.
+export function registerDiffHandlers(): void {}

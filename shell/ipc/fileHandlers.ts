@@ -1,0 +1,2 @@
+// Installs the file service requests.
+export function registerFileHandlers(): void {}

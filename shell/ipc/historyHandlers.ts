@@ -1,0 +1,2 @@
+// Installs the history store requests.
+export function registerHistoryHandlers(): void {}

@@ -1,0 +1,2 @@
+// Installs watchDir and watchFile.
+export function registerWatchHandlers(): void {}

@@ -1,0 +1,2 @@
+// Window-layer entry; replaced by the real start-up.
+document.getElementById("root")!.textContent = "Kandrel Markdown";
