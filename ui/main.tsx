@@ -1,2 +1,15 @@
-// Window-layer entry; replaced by the real start-up.
-document.getElementById("root")!.textContent = "Kandrel Markdown";
+import { loader } from "@monaco-editor/react";
+import { createRoot } from "react-dom/client";
+import { App } from "./App";
+import { ErrorScreen } from "./ErrorScreen";
+import { codeEditorModulePath } from "./util/codeEditorPaths";
+
+console.log("[codeEditor] Init loader config...");
+// Every code and diff editor of this window loads from the local copy, never the network.
+loader.config({ paths: { vs: codeEditorModulePath(window.location) } });
+
+createRoot(document.getElementById("root")!).render(
+  <ErrorScreen>
+    <App />
+  </ErrorScreen>,
+);

@@ -1,0 +1,157 @@
+import { useEffect, useState } from "react";
+import { Focus } from "lucide-react";
+import { ConfirmDialog } from "./ConfirmDialog";
+import { DocumentBar } from "./DocumentBar";
+import { EmptyState } from "./EmptyState";
+import { RenderFaultProbe } from "./RenderFaultProbe";
+import { TabBar } from "./TabBar";
+import { WindowControls } from "./WindowControls";
+import { WysiwygEditor } from "./editors/WysiwygEditor";
+import { hostBridge } from "./hostBridge";
+import { Sidebar } from "./sidebar/Sidebar";
+import { createAppController, type AppBridge, type AppController } from "./state/appController";
+import { activeDocumentOf, activeIsCodeOf, type AppState } from "./state/appState";
+import { createAppStore, useAppState } from "./state/appStore";
+import type { OpenDocument } from "./state/documents";
+import { useSaveCloseShortcuts } from "./useWindowShortcuts";
+
+/** The top component of every window: a workspace, a single file or a comparison. */
+export function App({ bridge = hostBridge }: { bridge?: AppBridge }) {
+  const [store] = useState(createAppStore);
+  const [app] = useState(() => createAppController(store, bridge));
+  const state = useAppState(store);
+
+  useEffect(() => {
+    void app.startWindowLayer();
+  }, [app]);
+  useSaveCloseShortcuts(app.saveActiveDocument, () => {
+    const { activePath } = store.getState();
+    if (activePath !== null) app.requestCloseDocument(activePath);
+  });
+  useEffect(() => app.subscribeFileChanged(), [app]);
+  useEffect(() => app.subscribeTreeChanged(state.workspace), [app, state.workspace]);
+
+  if (state.compareMode) return <CompareFrame onClose={() => bridge.close()} />;
+  return (
+    <div className="flex h-full w-full overflow-hidden bg-white text-slate-800">
+      <RenderFaultProbe />
+      {!state.focusMode && !state.singleMode && (
+        <Sidebar
+          workspace={state.workspace}
+          recentWorkspaces={state.recentWorkspaces}
+          fileTree={state.fileTree}
+          onFileSelect={app.openDocumentTab}
+          onOpenWorkspace={app.pickWorkspace}
+          onSelectWorkspace={app.openWorkspace}
+          onRefreshTree={app.refreshWorkspaceTree}
+          onDeleteRequest={app.requestDeletePath}
+        />
+      )}
+      <MainColumn state={state} app={app} />
+      <ConfirmDialog
+        open={state.confirmRequest.open}
+        title={state.confirmRequest.title}
+        description={state.confirmRequest.description}
+        type={state.confirmRequest.type}
+        onConfirm={state.confirmRequest.onConfirm}
+        onCancel={app.hideConfirmation}
+      />
+      {/* HistorySettingsDialog (open = settingsOpen) and DiagramZoomOverlay mount here. */}
+    </div>
+  );
+}
+
+function MainColumn({ state, app }: { state: AppState; app: AppController }) {
+  const doc = activeDocumentOf(state);
+  const isCode = activeIsCodeOf(state);
+  return (
+    <div className="relative flex min-w-0 flex-1 flex-col">
+      <div
+        className="glass-header drag-region flex h-10 shrink-0 items-end pl-2 pr-[192px]"
+        data-window-header=""
+        onDoubleClick={app.maximizeWindow}
+      >
+        {!state.focusMode && (
+          <TabBar
+            tabs={state.documents}
+            activePath={state.activePath}
+            onSelect={app.selectTab}
+            onClose={app.requestCloseDocument}
+          />
+        )}
+      </div>
+      <WindowControls onCloseRequest={app.requestCloseWindow} onSettingsRequest={() => app.setSettingsOpen(true)} />
+      {doc ? (
+        <>
+          <DocumentBar
+            workspace={state.workspace}
+            document={doc}
+            isCode={isCode}
+            singleMode={state.singleMode}
+            mainView={state.mainView}
+            editorMode={state.editorMode}
+            onSave={app.saveActiveDocument}
+            onEditorMode={app.setEditorMode}
+            onEditorView={() => app.setMainView("editor")}
+            // The history timeline loads its versions here when it lands.
+            onHistoryView={() => app.setMainView("history")}
+            onCompare={() => app.openCompareWindow(doc.path)}
+          />
+          <div className="relative min-h-0 flex-1" data-document-area="">
+            {state.mainView === "editor" ? (
+              <>
+                <DocumentEditor doc={doc} app={app} />
+                <button
+                  type="button"
+                  title={state.focusMode ? "退出专注模式" : "进入专注模式"}
+                  className={`absolute bottom-6 right-6 z-20 flex h-10 w-10 items-center justify-center rounded-full border shadow-md ${
+                    state.focusMode
+                      ? "border-blue-200 bg-blue-50 text-blue-600"
+                      : "border-slate-200 bg-white text-slate-500 hover:text-slate-800"
+                  }`}
+                  data-focus-toggle=""
+                  onClick={app.toggleFocusMode}
+                >
+                  <Focus size={18} />
+                </button>
+              </>
+            ) : (
+              // The history timeline's pane takes this place.
+              <div className="h-full w-full" data-history-view="" />
+            )}
+          </div>
+        </>
+      ) : (
+        <EmptyState onOpenFile={app.openSingleFileWindow} onCompare={() => app.openCompareWindow()} />
+      )}
+    </div>
+  );
+}
+
+function DocumentEditor({ doc, app }: { doc: OpenDocument; app: AppController }) {
+  // The source and code editors take their place beside this one when they land;
+  // until then every document gets the WYSIWYG host, made afresh for each path.
+  return (
+    <WysiwygEditor
+      key={doc.path}
+      content={doc.content}
+      originalContent={doc.originalContent}
+      filePath={doc.path}
+      onChange={app.updateActiveContent}
+      externalContent={doc.externalContent ?? null}
+      hasExternalChanges={doc.hasExternalChanges}
+      onAcceptExternal={app.acceptExternalChanges}
+      onRejectExternal={app.rejectExternalChanges}
+    />
+  );
+}
+
+// Stand-in frame of the compare window until its own view lands.
+function CompareFrame({ onClose }: { onClose: () => void }) {
+  return (
+    <div className="relative flex h-full w-full flex-col bg-white" data-compare-frame="">
+      <div className="glass-header drag-region h-10 shrink-0 pr-[144px]" />
+      <WindowControls onCloseRequest={onClose} />
+    </div>
+  );
+}

@@ -1,0 +1,14 @@
+// Path helpers of the window layer. Paths stay in the platform's own form and are
+// split at both separators, so Windows and POSIX paths behave alike.
+
+/** The text after the last "/" or "\\" (the whole path when it has neither). */
+export function lastSegmentOf(path: string): string {
+  const cut = Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\"));
+  return path.slice(cut + 1);
+}
+
+/** The path without its last separator and what follows it; unchanged without a separator. */
+export function dirnameOf(path: string): string {
+  const cut = Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\"));
+  return cut < 0 ? path : path.slice(0, cut);
+}
