@@ -1,0 +1,142 @@
+// Snapshot counts and bytes by source path, as a tree of roots, folders and files.
+// Pure: built from the index in memory, never stored.
+import type { StatNode } from "./types";
+import { pathModuleFor, type DirTotals, type PathModule } from "./historyCore";
+
+export interface RootedPath {
+  rootPath: string;
+  rootName: string;
+  segments: string[];
+}
+
+const DRIVE = /^[A-Za-z]:/;
+
+export function splitRootPath(folder: string, platform: string = process.platform): RootedPath {
+  if (platform === "win32") {
+    if (!DRIVE.test(folder)) return { rootPath: "C:\\", rootName: "C:", segments: [] };
+    const drive = folder.slice(0, 2);
+    const segments = folder.slice(2).replace(/^[\\/]/, "").split(/[\\/]+/).filter((s) => s !== "");
+    return { rootPath: drive + "\\", rootName: drive, segments };
+  }
+  return { rootPath: "/", rootName: "/", segments: folder.split("/").filter((s) => s !== "") };
+}
+
+interface TreeNode {
+  path: string;
+  name: string;
+  kind: "dir" | "file";
+  count: number;
+  size: number;
+  children: Map<string, TreeNode>;
+}
+
+const collator = new Intl.Collator();
+const byName = (a: TreeNode, b: TreeNode) => collator.compare(a.name, b.name);
+const asStatNode = (n: TreeNode): StatNode => ({ path: n.path, name: n.name, kind: n.kind, count: n.count, size: n.size });
+
+export class StatsTree {
+  private readonly roots = new Map<string, TreeNode>();
+  private readonly paths: PathModule;
+  private files = 0;
+
+  constructor(
+    private readonly platform: string = process.platform,
+    paths?: PathModule,
+  ) {
+    this.paths = paths ?? pathModuleFor(platform);
+  }
+
+  private fold(text: string): string {
+    return this.platform === "win32" ? text.toLowerCase() : text;
+  }
+
+  private static node(path: string, name: string, kind: "dir" | "file"): TreeNode {
+    return { path, name, kind, count: 0, size: 0, children: new Map() };
+  }
+
+  insert(sourcePath: string, bytes: number): void {
+    const absolute = this.paths.resolve(sourcePath);
+    const rooted = splitRootPath(this.paths.dirname(absolute), this.platform);
+    const rootKey = this.fold(rooted.rootPath);
+    let node: TreeNode | undefined = this.roots.get(rootKey);
+    if (!node) {
+      node = StatsTree.node(rooted.rootPath, rooted.rootName, "dir");
+      this.roots.set(rootKey, node);
+    }
+    node.count++;
+    node.size += bytes;
+    for (const segment of rooted.segments) {
+      const key = this.fold(segment);
+      let child: TreeNode | undefined = node.children.get(key);
+      if (!child) {
+        child = StatsTree.node(this.paths.join(node.path, segment), segment, "dir");
+        node.children.set(key, child);
+      }
+      child.count++;
+      child.size += bytes;
+      node = child;
+    }
+    const base = this.paths.basename(absolute);
+    const key = this.fold(base);
+    let file = node.children.get(key);
+    if (!file) {
+      file = StatsTree.node(absolute, base, "file");
+      node.children.set(key, file);
+      this.files++;
+    }
+    file.count++;
+    file.size += bytes;
+  }
+
+  findDir(folder: string): TreeNode | undefined {
+    const rooted = splitRootPath(folder, this.platform);
+    let node = this.roots.get(this.fold(rooted.rootPath));
+    for (const segment of rooted.segments) {
+      if (!node || node.kind !== "dir") return undefined;
+      node = node.children.get(this.fold(segment));
+    }
+    return node && node.kind === "dir" ? node : undefined;
+  }
+
+  topLevel(): StatNode[] {
+    return [...this.roots.values()].sort(byName).map(asStatNode);
+  }
+
+  children(folder: string): StatNode[] {
+    const node = this.findDir(folder);
+    if (!node) return [];
+    const all = [...node.children.values()];
+    const dirs = all.filter((n) => n.kind === "dir").sort(byName);
+    const files = all.filter((n) => n.kind === "file").sort(byName);
+    return [...dirs, ...files].map(asStatNode);
+  }
+
+  resolveDirsToFiles(folders: Iterable<string>): Set<string> {
+    const found = new Set<string>();
+    for (const folder of folders) {
+      const start = this.findDir(folder);
+      if (!start) continue;
+      const stack = [start];
+      while (stack.length > 0) {
+        const node = stack.pop()!;
+        if (node.kind === "file") found.add(node.path);
+        for (const child of node.children.values()) stack.push(child);
+      }
+    }
+    return found;
+  }
+
+  totals(): DirTotals {
+    let count = 0;
+    let bytes = 0;
+    for (const root of this.roots.values()) {
+      count += root.count;
+      bytes += root.size;
+    }
+    return { count, bytes };
+  }
+
+  fileCount(): number {
+    return this.files;
+  }
+}

@@ -1,0 +1,468 @@
+// The snapshot history store: one flat folder of snapshot files plus an append-only index,
+// loaded once per run. Every change of the store goes through one FIFO queue.
+import fs from "node:fs/promises";
+import type { ConfigStore } from "./store";
+import type { ProcessRunner } from "./processRunner";
+import { runProcess } from "./processRunner";
+import type {
+  DeletePreview,
+  DeleteResult,
+  HistoryEntry,
+  HistoryInfo,
+  HistorySelection,
+  MigrateProgress,
+  MigrateResult,
+  SourceMatchProgress,
+  SourceMatchResult,
+  StatNode,
+  StatsSummary,
+} from "./types";
+import {
+  HISTORY_CONFIG_KEY,
+  HISTORY_DIR_NAME,
+  HISTORY_INDEX_FILE,
+  MAX_SNAPSHOTS_PER_SOURCE,
+  PRUNE_REWRITE_THRESHOLD,
+  RECENT_WORKSPACES_KEY,
+  formatIndexLine,
+  formatIndexText,
+  hasSource,
+  historyKey,
+  isSnapshotFileName,
+  keyOfName,
+  parseIndexText,
+  pathModuleFor,
+  reconcileIndex,
+  snapshotName,
+  snapshotTime,
+  type PathModule,
+  type SnapshotRecord,
+} from "./historyCore";
+import { StatsTree } from "./historyStatsTree";
+import { HistoryQueue } from "./historyQueue";
+import { inBatches, walkSupportedFiles } from "./historyFiles";
+import { migrateHistoryRoot } from "./historyMigrate";
+
+export interface HistoryStoreOptions {
+  userDataDir: string;
+  config: ConfigStore;
+  /** Platform whose rules apply to keys, the statistics tree and the migration (default: this one). */
+  platform?: string;
+  /** Path rules for every path the store forms (default: those of `platform`). */
+  paths?: PathModule;
+  runner?: ProcessRunner;
+  env?: NodeJS.ProcessEnv;
+  now?: () => number;
+}
+
+export type Notify<T> = (payload: T) => void;
+
+export interface HistoryStore {
+  defaultHistoryRoot(): string;
+  historyRoot(): Promise<string>;
+  readHistoryInfo(): Promise<HistoryInfo>;
+  ensureIndexLoaded(): Promise<void>;
+  saveHistorySnapshot(sourcePath: string, content: string): Promise<void>;
+  getHistory(sourcePath: string): Promise<HistoryEntry[]>;
+  summarizeStats(): Promise<StatsSummary>;
+  listStatChildren(folder: string): Promise<StatNode[]>;
+  previewHistoryDeletion(selection: unknown): Promise<DeletePreview>;
+  deleteSnapshotsBySelection(selection: unknown): Promise<DeleteResult>;
+  rematchSnapshotSources(folders: unknown, notify?: Notify<SourceMatchProgress>): Promise<SourceMatchResult>;
+  migrateHistoryRoot(target: string, notify?: Notify<MigrateProgress>): Promise<MigrateResult>;
+  /** The records in index order (for tests and benchmarks). */
+  records(): SnapshotRecord[];
+  /** Resolves once every queued change has ended. */
+  idle(): Promise<void>;
+}
+
+function strings(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
+}
+
+function normalizeSelection(raw: unknown): HistorySelection {
+  const sel = (typeof raw === "object" && raw !== null ? raw : {}) as Record<string, unknown>;
+  return { dirs: strings(sel.dirs), files: strings(sel.files), unrecorded: sel.unrecorded === true };
+}
+
+export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
+  const platform = options.platform ?? process.platform;
+  const paths = options.paths ?? pathModuleFor(platform);
+  const config = options.config;
+  const now = options.now ?? Date.now;
+  const queue = new HistoryQueue();
+  const defaultRoot = paths.join(options.userDataDir, HISTORY_DIR_NAME);
+
+  let heldRoot: string | undefined;
+  let rootLookup: Promise<string> | undefined;
+  const snapshotIndex = new Map<string, SnapshotRecord>();
+  let indexLoaded = false;
+  let loadDone = false;
+  let firstLoad: Promise<void> | undefined;
+  let indexDirty = false;
+  let statsDirty = false;
+  let statsTree: StatsTree | undefined;
+  let unrecordedCount = 0;
+  let unrecordedBytes = 0;
+  let migrationInProgress: Promise<unknown> | undefined;
+
+  const keyOf = (sourcePath: string) => historyKey(sourcePath, platform, paths);
+  const indexPath = (root: string) => paths.join(root, HISTORY_INDEX_FILE);
+
+  function historyRoot(): Promise<string> {
+    if (heldRoot !== undefined) return Promise.resolve(heldRoot);
+    rootLookup ??= (async () => {
+      const values = await config.readConfig().catch(() => ({}) as Record<string, unknown>);
+      const configured = values[HISTORY_CONFIG_KEY];
+      const root = typeof configured === "string" && configured.trim() !== "" ? paths.resolve(configured.trim()) : defaultRoot;
+      heldRoot ??= root;
+      return heldRoot;
+    })();
+    return rootLookup;
+  }
+
+  async function listSnapshotsIn(root: string, key: string): Promise<HistoryEntry[]> {
+    let names: string[];
+    try {
+      names = await fs.readdir(root);
+    } catch {
+      return [];
+    }
+    const prefix = key + "_";
+    const entries: HistoryEntry[] = [];
+    for (const name of names) {
+      if (!name.startsWith(prefix)) continue;
+      const timestamp = snapshotTime(name);
+      if (!Number.isNaN(timestamp)) entries.push({ filename: name, timestamp, fullPath: paths.join(root, name) });
+    }
+    return entries.sort((a, b) => b.timestamp - a.timestamp);
+  }
+
+  // Index file operations; callers hold the queue.
+
+  async function rewriteIndexLocked(root: string): Promise<void> {
+    await fs.mkdir(root, { recursive: true });
+    const file = indexPath(root);
+    const tmp = file + ".tmp";
+    await fs.writeFile(tmp, formatIndexText(snapshotIndex.values()), "utf8");
+    await fs.rename(tmp, file);
+    // The rename touches the folder after the file was written; keep the index the newer of
+    // the two so that the next start does not rescan a folder it already knows.
+    const stamp = new Date();
+    await fs.utimes(file, stamp, stamp).catch(() => {});
+    indexDirty = false;
+  }
+
+  async function appendIndexLineLocked(root: string, record: SnapshotRecord): Promise<void> {
+    const line = formatIndexLine(record) + "\n";
+    try {
+      await fs.appendFile(indexPath(root), line, "utf8");
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err;
+      await fs.mkdir(root, { recursive: true });
+      await fs.appendFile(indexPath(root), line, "utf8");
+    }
+  }
+
+  async function rescanLocked(root: string): Promise<void> {
+    const entries = await fs.readdir(root, { withFileTypes: true }).catch(() => []);
+    const candidates = entries.filter((e) => isSnapshotFileName(e.name));
+    const onDisk = new Map<string, number>();
+    const sizes: (number | undefined)[] = new Array(candidates.length);
+    // Known regular files need no status: their sizes are never corrected.
+    await inBatches(
+      candidates.map((_, i) => i),
+      64,
+      async (i) => {
+        const entry = candidates[i];
+        const known = snapshotIndex.get(entry.name);
+        if (known && entry.isFile()) {
+          sizes[i] = known.size;
+          return;
+        }
+        sizes[i] = await fs.stat(paths.join(root, entry.name)).then((s) => s.size, () => undefined);
+      },
+    );
+    candidates.forEach((entry, i) => {
+      const size = sizes[i];
+      if (size !== undefined) onDisk.set(entry.name, size);
+    });
+    const { added, removed } = reconcileIndex(snapshotIndex, onDisk);
+    for (const name of removed) snapshotIndex.delete(name);
+    for (const record of added) snapshotIndex.set(record.f, record);
+    if (added.length > 0 || removed.length > 0) {
+      indexDirty = true;
+      statsDirty = true;
+    }
+  }
+
+  function rebuildStats(): void {
+    const tree = new StatsTree(platform, paths);
+    let count = 0;
+    let bytes = 0;
+    for (const record of snapshotIndex.values()) {
+      if (hasSource(record)) tree.insert(record.src!, record.size);
+      else {
+        count++;
+        bytes += record.size;
+      }
+    }
+    statsTree = tree;
+    unrecordedCount = count;
+    unrecordedBytes = bytes;
+    statsDirty = false;
+  }
+
+  /** The first load; callers hold the queue. Runs once per run, even when its rewrite fails. */
+  async function loadLocked(): Promise<void> {
+    if (indexLoaded) return;
+    try {
+      const root = await historyRoot();
+      snapshotIndex.clear();
+      const file = indexPath(root);
+      try {
+        parseIndexText(await fs.readFile(file, "utf8"), snapshotIndex);
+      } catch {
+        // A missing or unreadable index starts empty; reconciliation below fills it.
+      }
+      indexLoaded = true;
+      const [folderStat, indexStat] = await Promise.all([
+        fs.stat(root).catch(() => undefined),
+        fs.stat(file).catch(() => undefined),
+      ]);
+      if (!indexStat || (folderStat && folderStat.mtimeMs - indexStat.mtimeMs > 1)) await rescanLocked(root);
+      if (indexDirty) await rewriteIndexLocked(root);
+      rebuildStats();
+    } finally {
+      indexLoaded = true;
+      loadDone = true;
+    }
+  }
+
+  function ensureIndexLoaded(): Promise<void> {
+    if (loadDone) return Promise.resolve();
+    firstLoad ??= queue.run(loadLocked);
+    return firstLoad;
+  }
+
+  async function statsReady(): Promise<StatsTree> {
+    await ensureIndexLoaded();
+    if (!statsTree || statsDirty) rebuildStats();
+    return statsTree!;
+  }
+
+  async function pruneLocked(root: string, newestFirst: HistoryEntry[]): Promise<void> {
+    if (newestFirst.length <= MAX_SNAPSHOTS_PER_SOURCE) return;
+    const surplus = newestFirst.slice(MAX_SNAPSHOTS_PER_SOURCE);
+    await inBatches(surplus, 64, (entry) => fs.unlink(entry.fullPath).catch(() => {}));
+    for (const entry of surplus) snapshotIndex.delete(entry.filename);
+    statsDirty = true;
+    indexDirty = true;
+    if (surplus.length > PRUNE_REWRITE_THRESHOLD) await rewriteIndexLocked(root).catch(() => {});
+  }
+
+  async function writeSnapshotFile(root: string, name: string, content: string): Promise<void> {
+    const file = paths.join(root, name);
+    try {
+      await fs.writeFile(file, content, "utf8");
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err;
+      await fs.mkdir(root, { recursive: true });
+      await fs.writeFile(file, content, "utf8");
+    }
+  }
+
+  async function snapshotLocked(sourcePath: string, content: string): Promise<void> {
+    await loadLocked();
+    const root = await historyRoot();
+    const key = keyOf(sourcePath);
+    const existing = await listSnapshotsIn(root, key);
+    if (existing.length > 0) {
+      const newest = await fs.readFile(existing[0].fullPath, "utf8").catch(() => undefined);
+      if (newest === content) return;
+    }
+    // Never reuse the newest stamp of the key: two snapshots in one millisecond stay apart.
+    const t = existing.length > 0 ? Math.max(now(), existing[0].timestamp + 1) : now();
+    const name = snapshotName(key, t);
+    // The file first: a failed write must leave no record behind.
+    await writeSnapshotFile(root, name, content);
+    const record: SnapshotRecord = { f: name, src: sourcePath, size: Buffer.byteLength(content, "utf8"), t };
+    snapshotIndex.set(name, record);
+    statsDirty = true;
+    try {
+      await appendIndexLineLocked(root, record);
+    } catch (err) {
+      indexDirty = true;
+      throw err;
+    }
+    const entry: HistoryEntry = { filename: name, timestamp: t, fullPath: paths.join(root, name) };
+    await pruneLocked(root, [entry, ...existing]).catch(() => {});
+  }
+
+  async function saveHistorySnapshot(sourcePath: string, content: string): Promise<void> {
+    try {
+      const running = migrationInProgress;
+      if (running) await running;
+      await queue.run(() => snapshotLocked(sourcePath, content));
+    } catch (err) {
+      console.error("[history] saveHistorySnapshot failed", err);
+    }
+  }
+
+  async function getHistory(sourcePath: string): Promise<HistoryEntry[]> {
+    try {
+      return await listSnapshotsIn(await historyRoot(), keyOf(sourcePath));
+    } catch {
+      return [];
+    }
+  }
+
+  function selectedSources(tree: StatsTree, selection: HistorySelection): Set<string> {
+    const sources = new Set(selection.files.map((f) => paths.resolve(f)));
+    for (const file of tree.resolveDirsToFiles(selection.dirs)) sources.add(file);
+    return sources;
+  }
+
+  function selectRecords(tree: StatsTree, selection: HistorySelection) {
+    const sources = selectedSources(tree, selection);
+    const picked: SnapshotRecord[] = [];
+    for (const record of snapshotIndex.values()) {
+      if (hasSource(record) ? sources.has(record.src!) : selection.unrecorded) picked.push(record);
+    }
+    const bytes = picked.reduce((sum, r) => sum + r.size, 0);
+    return { picked, bytes, sources: sources.size + (selection.unrecorded ? 1 : 0) };
+  }
+
+  async function summarizeStats(): Promise<StatsSummary> {
+    const tree = await statsReady();
+    const totals = tree.totals();
+    return {
+      totalCount: totals.count + unrecordedCount,
+      totalSize: totals.bytes + unrecordedBytes,
+      fileCount: tree.fileCount() + (unrecordedCount > 0 ? 1 : 0),
+      unrecordedCount,
+      unrecordedSize: unrecordedBytes,
+      top: tree.topLevel(),
+    };
+  }
+
+  async function listStatChildren(folder: string): Promise<StatNode[]> {
+    const tree = await statsReady();
+    return typeof folder === "string" ? tree.children(folder) : [];
+  }
+
+  async function previewHistoryDeletion(raw: unknown): Promise<DeletePreview> {
+    const tree = await statsReady();
+    const { picked, bytes, sources } = selectRecords(tree, normalizeSelection(raw));
+    return { snapshots: picked.length, bytes, sources };
+  }
+
+  function deleteSnapshotsBySelection(raw: unknown): Promise<DeleteResult> {
+    const selection = normalizeSelection(raw);
+    return queue.run(async () => {
+      await loadLocked();
+      if (!statsTree || statsDirty) rebuildStats();
+      const root = await historyRoot();
+      const { picked, bytes, sources } = selectRecords(statsTree!, selection);
+      const names = picked.map((r) => r.f);
+      await inBatches(names, 64, (name) => fs.unlink(paths.join(root, name)).catch(() => {}));
+      for (const name of names) snapshotIndex.delete(name);
+      statsDirty = true;
+      indexDirty = true;
+      await rewriteIndexLocked(root);
+      rebuildStats();
+      return { deletedSnapshots: names.length, freedBytes: bytes, sources };
+    });
+  }
+
+  async function rematchSnapshotSources(rawFolders: unknown, notify?: Notify<SourceMatchProgress>): Promise<SourceMatchResult> {
+    await ensureIndexLoaded();
+    notify?.({ phase: "scan" });
+    const folders: string[] = [];
+    const addFolders = (list: unknown) => {
+      for (const folder of strings(list)) if (folder !== "" && !folders.includes(folder)) folders.push(folder);
+    };
+    addFolders(rawFolders);
+    const values = await config.readConfig().catch(() => ({}) as Record<string, unknown>);
+    addFolders(values[RECENT_WORKSPACES_KEY]);
+    // The walk only reads the workspaces, so it runs outside the queue; the index changes inside it.
+    const found = new Map<string, string>();
+    for (const folder of folders) {
+      await walkSupportedFiles(folder, (file) => {
+        const key = keyOf(file);
+        if (!found.has(key)) found.set(key, file);
+      });
+    }
+    return queue.run(async () => {
+      await loadLocked();
+      let matched = 0;
+      let unmatched = 0;
+      for (const record of snapshotIndex.values()) {
+        if (hasSource(record)) continue;
+        const source = found.get(keyOfName(record.f));
+        if (source !== undefined) {
+          record.src = source;
+          matched++;
+        } else unmatched++;
+      }
+      if (matched > 0) {
+        statsDirty = true;
+        indexDirty = true;
+        await rewriteIndexLocked(await historyRoot());
+        rebuildStats();
+      }
+      notify?.({ phase: "done", matched });
+      return { matched, unmatched };
+    });
+  }
+
+  function migrate(target: string, notify?: Notify<MigrateProgress>): Promise<MigrateResult> {
+    return queue.run(() =>
+      migrateHistoryRoot(
+        {
+          platform,
+          paths,
+          config,
+          env: options.env ?? process.env,
+          runner: options.runner ?? runProcess,
+          historyRoot,
+          async prepareIndex() {
+            await loadLocked();
+            if (indexDirty) await rewriteIndexLocked(await historyRoot());
+          },
+          switchRoot(root) {
+            heldRoot = root;
+          },
+          holdJob(job) {
+            migrationInProgress = job;
+            const clear = () => {
+              if (migrationInProgress === job) migrationInProgress = undefined;
+            };
+            job.then(clear, clear);
+          },
+        },
+        target,
+        notify,
+      ),
+    );
+  }
+
+  return {
+    defaultHistoryRoot: () => defaultRoot,
+    historyRoot,
+    async readHistoryInfo() {
+      return { root: await historyRoot(), defaultRoot };
+    },
+    ensureIndexLoaded,
+    saveHistorySnapshot,
+    getHistory,
+    summarizeStats,
+    listStatChildren,
+    previewHistoryDeletion,
+    deleteSnapshotsBySelection,
+    rematchSnapshotSources,
+    migrateHistoryRoot: migrate,
+    records: () => [...snapshotIndex.values()].map((r) => ({ ...r })),
+    idle: () => queue.idle(),
+  };
+}
