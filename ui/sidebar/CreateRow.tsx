@@ -47,7 +47,12 @@ export function CreateRow({ pending, depth, onNameChange, onCommit, onCancel }: 
             onCancel();
           }
         }}
-        onBlur={commit}
+        onBlur={(e) => {
+          // A message box or another window takes the focus from the whole page, not from
+          // the input, which still holds it; only a move of the focus inside the page commits.
+          if (document.activeElement === e.currentTarget) return;
+          commit();
+        }}
         onClick={(e) => e.stopPropagation()}
         onContextMenu={(e) => e.stopPropagation()}
       />

@@ -67,6 +67,8 @@ function TreeRow({ entry, depth }: { entry: TreeEntry; depth: number }) {
       title={entry.name}
       data-path={entry.path}
       data-kind={entry.isDirectory ? "folder" : "file"}
+      aria-expanded={entry.isDirectory ? open : undefined}
+      data-drop-target={dropHighlight ? "" : undefined}
       draggable
       onClick={() => (entry.isDirectory ? actions.toggleFolder(entry.path) : actions.openFile(entry.path, entry.name))}
       onDragStart={(e) => actions.startRowDrag(e, entry)}
@@ -134,7 +136,7 @@ function TreeRow({ entry, depth }: { entry: TreeEntry; depth: number }) {
         <>
           <CreateRowFor parentPath={entry.path} depth={depth + 1} />
           {actions.loadingFolders.has(entry.path) && (
-            <div className={`${ROW_CLASS} text-slate-400`} style={rowIndent(depth + 1)}>
+            <div className={`${ROW_CLASS} text-slate-400`} style={rowIndent(depth + 1)} data-reading={entry.path}>
               正在读取…
             </div>
           )}
