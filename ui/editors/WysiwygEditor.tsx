@@ -1,3 +1,28 @@
+// The WYSIWYG editor of a Markdown document: hosts one instance of the component, keeps
+// the document's image links relative while the component sees file URLs, stores pasted
+// images beside the document and places the outline where the user left it.
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { hostBridge } from "../hostBridge";
+import { dirnameOf, relativizeImageLinks, resolveImageLinks } from "../util/imageLinks";
+import { editorResourceRoot } from "./editorResourceRoot";
+import { registerActiveEditorFlush, type FlushedText } from "./editorFlush";
+import {
+  DEFAULT_OUTLINE_POSITION,
+  DEFAULT_OUTLINE_WIDTH,
+  OUTLINE_POSITION_KEY,
+  OUTLINE_WIDTH_KEY,
+  installOutlineControls,
+  isOutlinePosition,
+  storedOutlineWidth,
+  type OutlinePosition,
+} from "./outlineControls";
+import { createWysiwygComponent, type WysiwygInstance, type WysiwygOptions } from "./wysiwygComponent";
+import { prepareWysiwygComponent } from "./wysiwygSafety";
+import { wysiwygStyles } from "./wysiwygStyles";
+import { keepTableScroll } from "./wysiwygTableScroll";
+import { WysiwygReviewOverlay } from "./wysiwygReviewOverlay";
+import { imageExtensionOf, insertedImageMarkdown } from "./wysiwygImages";
+
 export interface WysiwygEditorProps {
   content: string;
   originalContent?: string | null;
@@ -7,16 +32,191 @@ export interface WysiwygEditorProps {
   externalContent?: string | null;
   onAcceptExternal?: () => void;
   onRejectExternal?: () => void;
+  /** The window's find-and-replace controller; the rendered-pane search hooks in here. */
   search?: unknown;
 }
 
-// Placeholder until the WYSIWYG host lands: a plain text area keeps the app usable.
+const TOOLBAR = [
+  "emoji", "headings", "bold", "italic", "strike", "link", "|",
+  "list", "ordered-list", "check", "outdent", "indent", "|",
+  "quote", "line", "code", "inline-code", "insert-before", "insert-after", "|",
+  "table", "undo", "redo",
+];
+
 export function WysiwygEditor(props: WysiwygEditorProps) {
+  const { content, filePath, hasExternalChanges = false, externalContent } = props;
+  const mountRef = useRef<HTMLDivElement>(null);
+  const [ready, setReady] = useState<WysiwygInstance | null>(null);
+  const readyRef = useRef<WysiwygInstance | null>(null);
+  // The document folder is fixed for the life of the host: a new path means a new host.
+  const [folder] = useState(() => (filePath ? dirnameOf(filePath) : ""));
+  const [initialContent] = useState(content);
+  const latest = useRef(props);
+  // The text last handed to onChange, or last set into the component by the host.
+  const lastEmitted = useRef<string | null>(initialContent);
+  // The component's own text at the last report or set: a flush emits only what is newer.
+  const lastComponentText = useRef<string | null>(null);
+  const suppressInput = useRef(false);
+
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  const emit = (componentText: string) => {
+    lastComponentText.current = componentText;
+    const text = relativizeImageLinks(componentText, folder);
+    lastEmitted.current = text;
+    latest.current.onChange(text);
+  };
+
+  // Takes an edit the component has not yet reported; never in the middle of a composition.
+  const flush = (): FlushedText | null => {
+    const instance = readyRef.current;
+    if (!instance) return null;
+    const path = latest.current.filePath ?? null;
+    if (!instance.vditor.wysiwyg?.composingLock) {
+      const componentText = instance.getValue();
+      if (componentText !== lastComponentText.current) emit(componentText);
+    }
+    return { filePath: path, text: lastEmitted.current ?? latest.current.content };
+  };
+
+  // Creation, once per mount.
+  useEffect(() => {
+    const mount = mountRef.current;
+    if (!mount) return;
+    let unmounted = false;
+    let created: WysiwygInstance | null = null;
+    let stopTables: (() => void) | null = null;
+    let withdrawFlush: (() => void) | null = null;
+
+    const start = async () => {
+      let side: OutlinePosition = DEFAULT_OUTLINE_POSITION;
+      let width = DEFAULT_OUTLINE_WIDTH;
+      const prepared = prepareWysiwygComponent(editorResourceRoot);
+      try {
+        const [storedSide, storedWidth] = await Promise.all([
+          hostBridge.getStore(OUTLINE_POSITION_KEY),
+          hostBridge.getStore(OUTLINE_WIDTH_KEY),
+        ]);
+        side = isOutlinePosition(storedSide) ? storedSide : DEFAULT_OUTLINE_POSITION;
+        width = storedOutlineWidth(storedWidth);
+      } catch (error) {
+        console.error("读取大纲偏好失败，使用默认值:", error);
+      }
+      await prepared;
+      if (unmounted) return;
+
+      const options: WysiwygOptions = {
+        height: "100%",
+        mode: "wysiwyg",
+        cdn: editorResourceRoot,
+        lang: "zh_CN",
+        cache: { enable: false },
+        outline: { enable: true, position: side },
+        toolbarConfig: { pin: true, hide: false },
+        toolbar: TOOLBAR,
+        customWysiwygToolbar: () => {},
+        // Video links never become players from outside sites.
+        preview: { markdown: { sanitize: true }, render: { media: { enable: false } } },
+        value: resolveImageLinks(initialContent, folder),
+        upload: { multiple: true, handler: (files: File[]) => uploadImages(files) as unknown as Promise<null> },
+        after: () => {
+          if (unmounted || !created) return;
+          const instance = created;
+          lastComponentText.current = instance.getValue();
+          readyRef.current = instance;
+          stopTables = keepTableScroll(mount);
+          withdrawFlush = registerActiveEditorFlush(flush);
+          installOutlineControls(instance, width);
+          setReady(instance);
+        },
+        input: (componentText: string) => {
+          if (suppressInput.current || unmounted) return;
+          emit(componentText);
+        },
+      };
+      try {
+        created = createWysiwygComponent(mount, options);
+      } catch (error) {
+        console.error("Editor init error:", error);
+      }
+    };
+
+    const uploadImages = async (files: File[]): Promise<null> => {
+      const instance = readyRef.current;
+      if (!instance) return null;
+      for (const file of files) {
+        if (!file.type.startsWith("image/")) continue;
+        const bytes = Array.from(new Uint8Array(await file.arrayBuffer()));
+        let link: string | null = null;
+        try {
+          link = await hostBridge.saveImage(bytes, imageExtensionOf(file.name), latest.current.filePath ?? undefined);
+        } catch {
+          link = null;
+        }
+        if (!link) continue;
+        if (readyRef.current !== instance) return null;
+        instance.insertValue(insertedImageMarkdown(link, folder));
+      }
+      return null;
+    };
+
+    void start();
+    return () => {
+      unmounted = true;
+      // What was typed in the last moments is handed on before the component goes.
+      if (readyRef.current) flush();
+      withdrawFlush?.();
+      stopTables?.();
+      readyRef.current = null;
+      if (created) {
+        try {
+          created.destroy();
+        } catch (error) {
+          console.error("Editor destroy error:", error);
+        }
+      }
+    };
+    // Created once per mount; later props are read through refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Outside changes: a content the host did not emit itself is set into the component.
+  useEffect(() => {
+    if (!ready || content === lastEmitted.current) return;
+    const resolved = resolveImageLinks(content, folder);
+    lastEmitted.current = content;
+    if (resolved === ready.getValue()) return;
+    suppressInput.current = true;
+    try {
+      ready.setValue(resolved);
+    } finally {
+      suppressInput.current = false;
+    }
+    lastComponentText.current = ready.getValue();
+  }, [content, ready, folder]);
+
+  // Change markers against the saved text and the rendered-pane search attach here, on the
+  // strip below and the ready instance, once those subsystems exist.
+
   return (
-    <textarea
-      className="h-full w-full p-4 font-mono text-sm outline-none"
-      value={props.content}
-      onChange={(e) => props.onChange(e.target.value)}
-    />
+    <div className="relative h-full min-h-0 w-full flex-1 overflow-hidden rounded-lg border border-gray-200 bg-white">
+      <style>{wysiwygStyles}</style>
+      <div className="h-full w-full">
+        <div id="wysiwyg-container" ref={mountRef} className="h-full" />
+      </div>
+      <div className="md-diff-scroll-strip" aria-hidden="true">
+        <div className="md-diff-scroll-thumb" />
+      </div>
+      {hasExternalChanges && externalContent != null && (
+        <WysiwygReviewOverlay
+          editorText={content}
+          diskText={externalContent}
+          onAccept={() => latest.current.onAcceptExternal?.()}
+          onReject={() => latest.current.onRejectExternal?.()}
+        />
+      )}
+    </div>
   );
 }

@@ -1,0 +1,23 @@
+// The one place that constructs the WYSIWYG component, so tests can stand in for it.
+import Vditor from "vditor";
+import "vditor/dist/index.css";
+
+/** What the host uses of a component instance. */
+export interface WysiwygInstance {
+  vditor: {
+    options: { outline?: { enable?: boolean; position: "left" | "right" }; preview?: { maxWidth?: number } };
+    element?: HTMLElement;
+    outline?: { element: HTMLElement };
+    wysiwyg?: { element: HTMLElement; composingLock?: boolean };
+  };
+  getValue(): string;
+  setValue(markdown: string, clearStack?: boolean): void;
+  insertValue(value: string, render?: boolean): void;
+  destroy(): void;
+}
+
+export type WysiwygOptions = IOptions;
+
+export function createWysiwygComponent(element: HTMLElement, options: WysiwygOptions): WysiwygInstance {
+  return new Vditor(element, options) as unknown as WysiwygInstance;
+}

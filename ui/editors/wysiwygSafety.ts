@@ -1,0 +1,90 @@
+// Keeps the WYSIWYG component local and harmless: icons come from the resource folder as
+// a real script (the page allows no inline script), its diagram renderer runs at the
+// strict security level, and diagram kinds that need an outside service draw nothing.
+
+const ICON_SCRIPT_ID = "vditorIconScript";
+const PLANTUML_SCRIPT_ID = "vditorPlantumlScript";
+const MERMAID_SCRIPT = "/dist/js/mermaid/mermaid.min.js";
+
+interface DiagramRenderer {
+  initialize(config: Record<string, unknown>): void;
+  __strictOnly?: boolean;
+}
+
+declare global {
+  interface Window {
+    mermaid?: DiagramRenderer;
+    plantumlEncoder?: { encode(text: string): string };
+  }
+}
+
+let installed = false;
+let icons: Promise<void> | null = null;
+
+function forceStrict(renderer: DiagramRenderer | undefined): void {
+  if (!renderer || renderer.__strictOnly) return;
+  const initialize = renderer.initialize.bind(renderer);
+  renderer.initialize = (config) => initialize({ ...config, securityLevel: "strict" });
+  renderer.__strictOnly = true;
+}
+
+function installGuards(): void {
+  if (installed) return;
+  installed = true;
+  // The component loads its renderer on demand and configures it in the script's own
+  // load handler; a capture listener on the document runs before that handler.
+  document.addEventListener(
+    "load",
+    (event) => {
+      const target = event.target;
+      if (target instanceof HTMLScriptElement && target.src.includes(MERMAID_SCRIPT)) forceStrict(window.mermaid);
+    },
+    true,
+  );
+  forceStrict(window.mermaid);
+  // PlantUML would be drawn by an outside server: answer its encoder with a failure
+  // that the component shows in place of the chart.
+  if (!document.getElementById(PLANTUML_SCRIPT_ID)) {
+    window.plantumlEncoder = {
+      encode() {
+        throw new Error("PlantUML 图需要外部渲染服务，本程序不联网，未渲染");
+      },
+    };
+    const marker = document.createElement("meta");
+    marker.id = PLANTUML_SCRIPT_ID;
+    document.head.appendChild(marker);
+  }
+}
+
+function loadIcons(root: string): Promise<void> {
+  // The sprite stays in the body after an instance is destroyed, while the component
+  // removes its script marker; put a marker back so it doesn't load the icons again.
+  if (document.getElementById("vditor-icon-bold")) {
+    if (!document.getElementById(ICON_SCRIPT_ID)) {
+      const marker = document.createElement("meta");
+      marker.id = ICON_SCRIPT_ID;
+      document.head.appendChild(marker);
+    }
+    return Promise.resolve();
+  }
+  if (!icons) {
+    icons = new Promise<void>((resolve) => {
+      const script = document.createElement("script");
+      script.src = `${root}/dist/js/icons/ant.js`;
+      script.id = ICON_SCRIPT_ID;
+      // A missing sprite leaves the toolbar without icons, nothing worse.
+      script.onload = script.onerror = () => {
+        icons = null;
+        resolve();
+      };
+      document.head.appendChild(script);
+    });
+  }
+  return icons;
+}
+
+/** Run before every creation of the component. */
+export function prepareWysiwygComponent(root: string): Promise<void> {
+  installGuards();
+  return loadIcons(root);
+}
