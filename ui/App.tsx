@@ -7,6 +7,7 @@ import { RenderFaultProbe } from "./RenderFaultProbe";
 import { TabBar } from "./TabBar";
 import { WindowControls } from "./WindowControls";
 import { WysiwygEditor } from "./editors/WysiwygEditor";
+import { flushActiveEditor } from "./editors/editorFlush";
 import { hostBridge } from "./hostBridge";
 import { Sidebar } from "./sidebar/Sidebar";
 import { createAppController, type AppBridge, type AppController } from "./state/appController";
@@ -18,7 +19,7 @@ import { useSaveCloseShortcuts } from "./useWindowShortcuts";
 /** The top component of every window: a workspace, a single file or a comparison. */
 export function App({ bridge = hostBridge }: { bridge?: AppBridge }) {
   const [store] = useState(createAppStore);
-  const [app] = useState(() => createAppController(store, bridge));
+  const [app] = useState(() => createAppController(store, bridge, { flushEditor: flushActiveEditor }));
   const state = useAppState(store);
 
   useEffect(() => {

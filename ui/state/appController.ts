@@ -1,5 +1,6 @@
 import type { HostBridge } from "../hostBridge";
-import { lastSegmentOf, dirnameOf } from "../util/paths";
+import { dirnameOf } from "../util/imageLinks";
+import { lastSegmentOf } from "../util/paths";
 import { activeDocumentOf, hideConfirm, showConfirm, type EditorMode, type MainView } from "./appState";
 import type { AppStore } from "./appStore";
 import {
@@ -62,8 +63,17 @@ async function answerOr<T>(request: () => Promise<T>, fallback: T): Promise<T> {
 }
 
 /** The operations of a window's top component, over its store and the window bridge. */
-export function createAppController(store: AppStore, bridge: AppBridge, out: AppLog = console) {
+export interface AppControllerOptions {
+  log?: AppLog;
+  /** Hands the active editor's pending edit to `updateActiveContent` at once. */
+  flushEditor?: () => void;
+}
+
+export function createAppController(store: AppStore, bridge: AppBridge, options: AppControllerOptions = {}) {
   const { getState, update } = store;
+  const out = options.log ?? console;
+  // Editors report edits after a pause; whatever reads or leaves the active text takes them first.
+  const flushEditor = options.flushEditor ?? (() => {});
 
   const readFile = (path: string) => answerOr(() => bridge.readFile(path), null);
 
@@ -114,10 +124,12 @@ export function createAppController(store: AppStore, bridge: AppBridge, out: App
   }
 
   function selectTab(path: string) {
+    flushEditor();
     update((s) => ({ ...s, activePath: path }));
   }
 
   async function openDocumentTab(path: string, name: string) {
+    flushEditor();
     if (findDocument(getState().documents, path)) {
       update((s) => ({ ...s, activePath: path, mainView: "editor" }));
       return;
@@ -140,6 +152,7 @@ export function createAppController(store: AppStore, bridge: AppBridge, out: App
   }
 
   function requestCloseDocument(path: string) {
+    flushEditor();
     const doc = findDocument(getState().documents, path);
     if (!doc?.isUnsaved) {
       closeDocumentTab(path);
@@ -165,6 +178,7 @@ export function createAppController(store: AppStore, bridge: AppBridge, out: App
   }
 
   async function saveActiveDocument() {
+    flushEditor();
     const doc = activeDocumentOf(getState());
     if (!doc?.isUnsaved) return;
     const { path, content } = doc;
@@ -236,6 +250,7 @@ export function createAppController(store: AppStore, bridge: AppBridge, out: App
 
   /** The close button of the window: asks first when anything is unsaved; saves nothing. */
   function requestCloseWindow() {
+    flushEditor();
     const unsaved = unsavedCount(getState().documents);
     if (unsaved === 0) {
       bridge.close();
@@ -298,9 +313,11 @@ export function createAppController(store: AppStore, bridge: AppBridge, out: App
       if (workspace !== null) void refreshTree(workspace);
     },
     setMainView(view: MainView) {
+      flushEditor();
       update((s) => ({ ...s, mainView: view }));
     },
     setEditorMode(mode: EditorMode) {
+      flushEditor();
       update((s) => ({ ...s, editorMode: mode }));
     },
     toggleFocusMode() {

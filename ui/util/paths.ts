@@ -7,8 +7,3 @@ export function lastSegmentOf(path: string): string {
   return path.slice(cut + 1);
 }
 
-/** The path without its last separator and what follows it; unchanged without a separator. */
-export function dirnameOf(path: string): string {
-  const cut = Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\"));
-  return cut < 0 ? path : path.slice(0, cut);
-}
