@@ -46,8 +46,12 @@ export function useFolderTree(workspace: string | null, fileTree: TreeEntry[]): 
 
   useEffect(() => {
     const open = [...expandedRef.current];
-    if (open.length === 0) return;
     const batch = ++batchRef.current;
+    if (open.length === 0) {
+      // Nothing to read, but the lists of closed folders are no longer current.
+      if (childrenRef.current.size > 0) setChildren(new Map());
+      return;
+    }
     void Promise.all(open.map((folder) => readListing(folder))).then((lists) => {
       if (batch !== batchRef.current) return;
       const next = new Map<string, TreeEntry[]>();
