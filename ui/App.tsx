@@ -11,10 +11,11 @@ import { flushActiveEditor } from "./editors/editorFlush";
 import { hostBridge } from "./hostBridge";
 import { Sidebar } from "./sidebar/Sidebar";
 import { createAppController, type AppBridge, type AppController } from "./state/appController";
-import { activeDocumentOf, activeIsCodeOf, type AppState } from "./state/appState";
+import { activeDocumentOf, activeIsCodeOf, type AppState, type EditorMode } from "./state/appState";
 import { createAppStore, useAppState } from "./state/appStore";
 import type { OpenDocument } from "./state/documents";
 import { useSaveCloseShortcuts } from "./useWindowShortcuts";
+import { isCodeFile } from "./util/fileKinds";
 
 /** The top component of every window: a workspace, a single file or a comparison. */
 export function App({ bridge = hostBridge }: { bridge?: AppBridge }) {
@@ -101,7 +102,7 @@ function MainColumn({ state, app }: { state: AppState; app: AppController }) {
           <div className="relative min-h-0 flex-1" data-document-area="">
             {state.mainView === "editor" ? (
               <>
-                <DocumentEditor doc={doc} app={app} />
+                <DocumentEditor doc={doc} mode={state.editorMode} app={app} />
                 <button
                   type="button"
                   title={state.focusMode ? "退出专注模式" : "进入专注模式"}
@@ -129,9 +130,19 @@ function MainColumn({ state, app }: { state: AppState; app: AppController }) {
   );
 }
 
-function DocumentEditor({ doc, app }: { doc: OpenDocument; app: AppController }) {
-  // The source and code editors take their place beside this one when they land;
-  // until then every document gets the WYSIWYG host, made afresh for each path.
+function DocumentEditor({ doc, mode, app }: { doc: OpenDocument; mode: EditorMode; app: AppController }) {
+  // The source and code editors take this place when they land; until then those
+  // documents get a plain text area, so that no Markdown editor reshapes a JSON or YAML text.
+  if (isCodeFile(doc.path) || mode === "source") {
+    return (
+      <textarea
+        className="h-full w-full resize-none p-4 font-mono text-sm outline-none"
+        spellCheck={false}
+        value={doc.content}
+        onChange={(event) => app.updateActiveContent(event.target.value)}
+      />
+    );
+  }
   return (
     <WysiwygEditor
       key={doc.path}
