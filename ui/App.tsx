@@ -99,7 +99,11 @@ function MainColumn({ state, app }: { state: AppState; app: AppController }) {
             onHistoryView={() => app.setMainView("history")}
             onCompare={() => app.openCompareWindow(doc.path)}
           />
-          <div className="relative min-h-0 flex-1" data-document-area="">
+          <div
+            className="relative min-h-0 flex-1"
+            data-document-area=""
+            data-external-changes={doc.hasExternalChanges ? "true" : "false"}
+          >
             {state.mainView === "editor" ? (
               <>
                 <DocumentEditor doc={doc} mode={state.editorMode} app={app} />
