@@ -85,12 +85,41 @@ function refineRun(removed: string, added: string, budget: { left: number }, out
   budget.left -= cost;
   const parts = diffArrays(a, b, { maxEditLength: codeGraphemeEditBound });
   if (!parts) return whole();
+  const refined = foldChanceMatches(parts.map((p) => ({ kind: kindOf(p), text: p.value.join("") })));
   let common = 0;
-  for (const part of parts) if (!part.added && !part.removed) common += part.value.join("").length;
+  for (const piece of refined) if (piece.kind === "common") common += piece.text.length;
   if (common / Math.max(removed.length, added.length) < refineCommonRatio) return whole();
-  for (const part of parts) {
-    out.push({ kind: part.added ? "added" : part.removed ? "removed" : "common", text: part.value.join("") });
-  }
+  out.push(...refined);
+}
+
+function kindOf(part: { added: boolean; removed: boolean }): Kind {
+  return part.added ? "added" : part.removed ? "removed" : "common";
+}
+
+// One or two characters that happen to match between changes say nothing: they join the
+// changes on both sides, so a rewritten line reads as old text then new text.
+function foldChanceMatches(parts: Piece[]): Piece[] {
+  const out: Piece[] = [];
+  let removed = "";
+  let added = "";
+  const flush = () => {
+    if (removed) out.push({ kind: "removed", text: removed });
+    if (added) out.push({ kind: "added", text: added });
+    removed = added = "";
+  };
+  parts.forEach((part, i) => {
+    if (part.kind === "removed") removed += part.text;
+    else if (part.kind === "added") added += part.text;
+    else if (part.text.length <= 2 && (removed || added) && i < parts.length - 1) {
+      removed += part.text;
+      added += part.text;
+    } else {
+      flush();
+      out.push(part);
+    }
+  });
+  flush();
+  return out;
 }
 
 function writePieces(pieces: Piece[]): string {
