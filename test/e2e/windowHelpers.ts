@@ -1,0 +1,98 @@
+// Shared steps of the window-layer end-to-end tests.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "puppeteer-core";
+
+const made: string[] = [];
+
+/** A fresh workspace folder holding the given files (relative path → text). */
+export function makeWorkspace(files: Record<string, string>, name = "ws"): string {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), "kandrel-window-"));
+  made.push(root);
+  const folder = path.join(root, name);
+  fs.mkdirSync(folder);
+  for (const [relative, text] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(folder, relative)), { recursive: true });
+    fs.writeFileSync(path.join(folder, relative), text);
+  }
+  return folder;
+}
+
+export function removeWorkspaces() {
+  for (const root of made.splice(0)) fs.rmSync(root, { recursive: true, force: true });
+}
+
+export async function until<T>(what: string, probe: () => Promise<T> | T, timeoutMs = 8000): Promise<NonNullable<T>> {
+  const end = Date.now() + timeoutMs;
+  let last: unknown;
+  for (;;) {
+    try {
+      const value = await probe();
+      if (value) return value as NonNullable<T>;
+    } catch (error) {
+      last = error;
+    }
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}${last ? `: ${String(last)}` : ""}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+export const tabSelector = (filePath: string) => `[data-tab-path=${JSON.stringify(filePath)}]`;
+
+/** Opens a top-level file of the workspace from the sidebar and waits for its tab to be active. */
+export async function openFromTree(page: Page, filePath: string) {
+  await page.click(`[data-testid=sidebar-tree] [data-path=${JSON.stringify(filePath)}]`);
+  await until(`tab of ${filePath}`, () =>
+    page.$eval(tabSelector(filePath), (tab) => tab.getAttribute("aria-selected") === "true").catch(() => false),
+  );
+}
+
+export async function tabPaths(page: Page): Promise<string[]> {
+  return page.$$eval("[data-tab-path]", (tabs) => tabs.map((tab) => tab.getAttribute("data-tab-path") ?? ""));
+}
+
+export async function activeTabPath(page: Page): Promise<string | null> {
+  return page.$$eval('[data-tab-path][aria-selected="true"]', (tabs) => tabs[0]?.getAttribute("data-tab-path") ?? null);
+}
+
+/** Focuses the active document's editor, whatever kind it is, and waits for it to be ready. */
+export async function focusEditor(page: Page) {
+  const editable = "[data-document-area] [contenteditable=true], [data-document-area] textarea";
+  await page.waitForSelector(editable, { visible: true });
+  await page.focus(editable);
+  await page.keyboard.press("End");
+}
+
+/** Types at the end of the active editor and waits for the tab's unsaved mark. */
+export async function editActive(page: Page, text: string) {
+  await focusEditor(page);
+  await page.keyboard.type(text);
+  const active = await activeTabPath(page);
+  // Editors may report after a pause; a save or a close asks them for pending text anyway.
+  await until("unsaved mark", () =>
+    page.$eval(`${tabSelector(active!)} [data-unsaved-dot]`, () => true).catch(() => false),
+  );
+}
+
+export interface ShownConfirm {
+  title: string;
+  description: string;
+  cancel: string;
+  confirm: string;
+}
+
+export async function shownConfirm(page: Page): Promise<ShownConfirm> {
+  await page.waitForSelector("[data-confirm-dialog]", { visible: true });
+  return page.$eval("[data-confirm-dialog]", (dialog) => ({
+    title: dialog.querySelector("h2")?.textContent ?? "",
+    description: dialog.querySelector("p")?.textContent ?? "",
+    cancel: dialog.querySelector("[data-confirm-cancel]")?.textContent ?? "",
+    confirm: dialog.querySelector("[data-confirm-ok]")?.textContent ?? "",
+  }));
+}
+
+export async function answerConfirm(page: Page, choice: "confirm" | "cancel") {
+  await page.click(choice === "confirm" ? "[data-confirm-ok]" : "[data-confirm-cancel]");
+  await page.waitForSelector("[data-confirm-dialog]", { hidden: true });
+}
