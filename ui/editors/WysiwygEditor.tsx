@@ -117,6 +117,8 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
         toolbarConfig: { pin: true, hide: false },
         toolbar: TOOLBAR,
         customWysiwygToolbar: () => {},
+        // A click on a link opens nothing: a document's link may be a script or a foreign page.
+        link: { isOpen: false },
         // Video links never become players from outside sites.
         preview: { markdown: { sanitize: true }, render: { media: { enable: false } } },
         value: resolveImageLinks(initialContent, folder),
@@ -132,7 +134,9 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
           setReady(instance);
         },
         input: (componentText: string) => {
-          if (suppressInput.current || unmounted) return;
+          // A report of what a flush already handed on brings nothing new; dropping it keeps
+          // a late report from landing after the window has moved on to another document.
+          if (suppressInput.current || unmounted || componentText === lastComponentText.current) return;
           emit(componentText);
         },
       };

@@ -24,7 +24,15 @@ let icons: Promise<void> | null = null;
 function forceStrict(renderer: DiagramRenderer | undefined): void {
   if (!renderer || renderer.__strictOnly) return;
   const initialize = renderer.initialize.bind(renderer);
-  renderer.initialize = (config) => initialize({ ...config, securityLevel: "strict" });
+  // Labels stay plain SVG text: an HTML label is parsed in the live page before it is
+  // cleaned, so its handlers would meet only the page's script policy.
+  renderer.initialize = (config) =>
+    initialize({
+      ...config,
+      securityLevel: "strict",
+      htmlLabels: false,
+      flowchart: { ...(config.flowchart as object | undefined), htmlLabels: false },
+    });
   renderer.__strictOnly = true;
 }
 
