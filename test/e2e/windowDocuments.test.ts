@@ -135,7 +135,9 @@ describe("documents and tabs", () => {
       cancel: "取消",
       confirm: "确认",
     });
-    await answerConfirm(page, "cancel");
+    // A press on the overlay outside the panel cancels as well.
+    await page.mouse.click(20, 780);
+    await page.waitForSelector("[data-confirm-dialog]", { hidden: true });
     expect(await tabPaths(page)).toEqual([file("a.md"), file("c.md")]);
     await page.click('[data-window-control="close"]');
     await shownConfirm(page);

@@ -138,9 +138,9 @@ describe("ConfirmDialog", () => {
           );
         }),
     ],
-  ])("%s calls onCancel, never onConfirm", (_label, leave) => {
+  ])("%s calls onCancel, never onConfirm", async (_label, leave) => {
     const calls = open();
-    leave();
+    await leave();
     expect(calls.onCancel).toHaveBeenCalledOnce();
     expect(calls.onConfirm).not.toHaveBeenCalled();
   });
