@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { launchApp, type AppHandle } from "./harness";
-import { makeWorkspace, openFromTree, removeWorkspaces, tabPaths, until } from "./windowHelpers";
+import { answerConfirm, makeWorkspace, openFromTree, removeWorkspaces, shownConfirm, tabPaths, until } from "./windowHelpers";
 
 const RECENT_KEY = "md_editor_recent_workspaces";
 
@@ -43,6 +43,27 @@ describe("window start-up", () => {
     expect(await page.$eval("[data-empty-state]", (el) => el.textContent)).toContain("请在侧边栏选择一个文件开始编辑");
     expect(await page.$eval("[data-testid=workspace-switcher]", (el) => el.textContent)).toContain("选择工作区");
     expect(await tabPaths(page)).toEqual([]);
+  });
+
+  it("refuses a picked .history folder as workspace", async () => {
+    const folder = makeWorkspace({ "kept.md": "x" }, ".history");
+    app = await launchApp();
+    const page = await app.waitForWindow();
+    app.setDialogAnswers([folder]);
+    await page.click("[data-testid=workspace-switcher]");
+    const [add] = await until("the add entry", async () => {
+      const found = await page.$$("xpath/.//*[@role='menuitem'][contains(., '添加新仓库...')]");
+      return found.length > 0 ? found : null;
+    });
+    await add.click();
+    expect(await shownConfirm(page)).toEqual({
+      title: "无效的工作区",
+      description: "不能将 .history 历史记录文件夹作为工作区打开。请选择它的父文件夹。",
+      cancel: "取消",
+      confirm: "确认",
+    });
+    await answerConfirm(page, "confirm");
+    expect(await page.$eval("[data-testid=workspace-switcher]", (el) => el.textContent)).toContain("选择工作区");
   });
 
   it("a single-file window opens its file without sidebar or history button", async () => {
