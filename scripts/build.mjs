@@ -1,0 +1,133 @@
+// Builds the program into an app folder: build/main.js (main process), build/bridge.js
+// (the page-side bridge script) and dist/ (the window layer's page).
+//
+//   node scripts/build.mjs [--app-dir DIR] [--if-stale]
+//
+// DIR defaults to the repository root. A folder inside the repository (for example
+// .tmp/app-sidebar) gives a private copy that still resolves node_modules, so several
+// people can build and run end-to-end tests at once without overwriting each other.
+// Each output folder is built beside its target and swapped in whole, so a program
+// already running from the folder never sees a half-written page.
+import { build as esbuild } from "esbuild";
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+const MAIN_INPUTS = ["shell", "package.json"];
+const BRIDGE_INPUTS = ["shell/bridgeClient.ts", "shell/bridgeMembers.ts"];
+const PAGE_INPUTS = ["ui", "resources", "public", "shell/types.ts", "vite.config.ts", "scripts/editorResources.mjs", "package.json"];
+
+export function parseBuildArgs(argv) {
+  const options = { appDir: repoRoot, ifStale: false };
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === "--app-dir") options.appDir = path.resolve(repoRoot, argv[++i] ?? "");
+    else if (argv[i].startsWith("--app-dir=")) options.appDir = path.resolve(repoRoot, argv[i].slice("--app-dir=".length));
+    else if (argv[i] === "--if-stale") options.ifStale = true;
+  }
+  return options;
+}
+
+function newestMtime(paths) {
+  let newest = 0;
+  const visit = (p) => {
+    let st;
+    try {
+      st = fs.statSync(p);
+    } catch {
+      return;
+    }
+    if (st.isDirectory()) {
+      for (const name of fs.readdirSync(p)) visit(path.join(p, name));
+    } else newest = Math.max(newest, st.mtimeMs);
+  };
+  for (const p of paths) visit(path.join(repoRoot, p));
+  return newest;
+}
+
+function mtimeOf(file) {
+  try {
+    return fs.statSync(file).mtimeMs;
+  } catch {
+    return -1;
+  }
+}
+
+function isStale(output, inputs) {
+  const built = mtimeOf(output);
+  return built < 0 || newestMtime(inputs) > built;
+}
+
+/** Builds into DIR.tmp-PID, then replaces DIR with it. */
+async function buildSwapped(dir, work) {
+  const tmp = `${dir}.tmp-${process.pid}`;
+  fs.rmSync(tmp, { recursive: true, force: true });
+  fs.mkdirSync(tmp, { recursive: true });
+  try {
+    await work(tmp);
+    const old = `${dir}.old-${process.pid}`;
+    if (fs.existsSync(dir)) fs.renameSync(dir, old);
+    fs.renameSync(tmp, dir);
+    fs.rmSync(old, { recursive: true, force: true });
+  } catch (err) {
+    fs.rmSync(tmp, { recursive: true, force: true });
+    throw err;
+  }
+}
+
+async function buildScripts(outDir) {
+  await esbuild({
+    entryPoints: [path.join(repoRoot, "shell/main.ts")],
+    outfile: path.join(outDir, "main.js"),
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    packages: "external",
+    sourcemap: true,
+    logLevel: "error",
+  });
+  await esbuild({
+    entryPoints: [path.join(repoRoot, "shell/bridgeClient.ts")],
+    outfile: path.join(outDir, "bridge.js"),
+    bundle: true,
+    platform: "browser",
+    format: "iife",
+    target: "es2022",
+    logLevel: "error",
+  });
+}
+
+async function buildPage(outDir) {
+  const { build: viteBuild } = await import("vite");
+  await viteBuild({
+    configFile: path.join(repoRoot, "vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+/** Builds what is asked for; with ifStale only outputs older than their sources. */
+export async function buildApp({ appDir = repoRoot, ifStale = false } = {}) {
+  fs.mkdirSync(appDir, { recursive: true });
+  const buildDir = path.join(appDir, "build");
+  const distDir = path.join(appDir, "dist");
+  const scriptsStale =
+    isStale(path.join(buildDir, "main.js"), MAIN_INPUTS) || isStale(path.join(buildDir, "bridge.js"), BRIDGE_INPUTS);
+  if (!ifStale || scriptsStale) await buildSwapped(buildDir, buildScripts);
+  if (!ifStale || isStale(path.join(distDir, "index.html"), PAGE_INPUTS)) await buildSwapped(distDir, buildPage);
+  return { appDir, mainScript: path.join(buildDir, "main.js") };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const started = Date.now();
+  const options = parseBuildArgs(process.argv.slice(2));
+  try {
+    await buildApp(options);
+    console.log(`built ${path.relative(repoRoot, options.appDir) || "."} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  }
+}

@@ -1,0 +1,193 @@
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { AppWindow, type WindowOptions } from "./appWindow";
+import { BrowserHost, targetIdOf, type BrowserEndReason } from "./browser";
+import { findBrowser } from "./browserPath";
+import { nativeDialogProvider, queuedDialogProvider, type DialogProvider, type OpenDialogRequest } from "./dialogs";
+import { userDataDir } from "./paths";
+import { relaunch, waitForPredecessor } from "./relaunch";
+import { requestSingleInstanceLock, type SecondStart } from "./singleInstance";
+import { baseBrowserSwitches, runningAsRoot, SwitchSet } from "./switches";
+import { HEADLESS_ENV, isSet, TEST_DEVTOOLS_ENV, TEST_DIALOGS_ENV, testEndpointFile } from "./testHooks";
+
+export type { AppWindow, WindowOptions } from "./appWindow";
+export type { OpenDialogRequest } from "./dialogs";
+export type { SecondStart } from "./singleInstance";
+
+/** The end of a child process of the runtime, as the start-up code sees it. */
+export interface ChildProcessGone {
+  type: "GPU" | "Utility";
+  reason: "crashed" | "abnormal-exit" | "launch-failed" | "clean-exit";
+}
+
+export interface AppRuntimeOptions {
+  argv?: string[];
+  env?: NodeJS.ProcessEnv;
+  /** The main process's script; the application folder is the parent of its folder. */
+  mainScript?: string;
+  /** The browser to run when the config names one. */
+  configuredBrowser?: () => Promise<string | undefined>;
+}
+
+/**
+ * The desktop runtime as the rest of the main process sees it: application events
+ * and folders, switches, the single-instance lock, windows, dialogs and relaunch.
+ */
+export class AppRuntime {
+  readonly argv: string[];
+  readonly platform = process.platform;
+  readonly mainScript: string;
+  readonly appDir: string;
+  readonly userData: string;
+  readonly switches: SwitchSet;
+  private readonly env: NodeJS.ProcessEnv;
+  private host: BrowserHost | undefined;
+  private launching: Promise<unknown> | undefined;
+  private readonly windows = new Map<number, AppWindow>();
+  private nextPageId = 1;
+  private quitting = false;
+  private lock: { release(): void } | undefined;
+  private readonly childGoneListeners: ((details: ChildProcessGone) => void)[] = [];
+  private readonly allClosedListeners: (() => void)[] = [];
+  private readonly openFileListeners: ((filePath: string) => void)[] = [];
+  private readonly activateListeners: (() => void)[] = [];
+  private readonly dialogs: DialogProvider;
+
+  constructor(private readonly options: AppRuntimeOptions = {}) {
+    this.env = options.env ?? process.env;
+    this.argv = options.argv ?? process.argv.slice(2);
+    this.mainScript = options.mainScript ?? fileURLToPath(import.meta.url);
+    this.appDir = path.dirname(path.dirname(this.mainScript));
+    this.userData = userDataDir(this.env);
+    this.switches = new SwitchSet(this.argv);
+    this.dialogs = isSet(this.env, TEST_DIALOGS_ENV) ? queuedDialogProvider(this.userData) : nativeDialogProvider();
+  }
+
+  appendSwitch(name: string, value?: string): void {
+    this.switches.append(name, value);
+  }
+
+  hasSwitch(name: string): boolean {
+    return this.switches.has(name);
+  }
+
+  onChildProcessGone(fn: (details: ChildProcessGone) => void): void {
+    this.childGoneListeners.push(fn);
+  }
+
+  /** Open-file requests of the operating system. This runtime receives none: the browser takes them. */
+  onOpenFile(fn: (filePath: string) => void): void {
+    this.openFileListeners.push(fn);
+  }
+
+  onWindowAllClosed(fn: () => void): void {
+    this.allClosedListeners.push(fn);
+  }
+
+  /** Activation of the application without windows (macOS); this runtime reports none. */
+  onActivate(fn: () => void): void {
+    this.activateListeners.push(fn);
+  }
+
+  async requestSingleInstanceLock(onSecondStart: (start: SecondStart) => void): Promise<boolean> {
+    await waitForPredecessor(this.env);
+    const lock = await requestSingleInstanceLock(this.userData, { argv: this.argv, cwd: process.cwd() }, onSecondStart);
+    if (lock.granted) this.lock = lock;
+    return lock.granted;
+  }
+
+  /** Ready at once: the browser starts with the first window, which saves a round trip. */
+  whenReady(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** The application's taskbar identity; app windows take theirs from the page, so it is only kept. */
+  appUserModelId = "";
+  setAppUserModelId(id: string): void {
+    this.appUserModelId = id;
+  }
+
+  openWindows(): AppWindow[] {
+    return [...this.windows.values()].filter((w) => !w.isDestroyed());
+  }
+
+  createWindow(options: WindowOptions): AppWindow {
+    const pageId = this.nextPageId++;
+    const window = new AppWindow(pageId, () => this.openTarget(), options, this.hostOrCreate());
+    this.windows.set(pageId, window);
+    window.onClosed(() => {
+      this.windows.delete(pageId);
+      if (this.windows.size === 0 && !this.quitting) this.allClosedListeners.forEach((fn) => fn());
+    });
+    return window;
+  }
+
+  private hostOrCreate(): BrowserHost {
+    if (this.host) return this.host;
+    const profileDir = path.join(this.userData, "browser-profile");
+    const devtools = isSet(this.env, TEST_DEVTOOLS_ENV);
+    const host = new BrowserHost({
+      profileDir,
+      headless: isSet(this.env, HEADLESS_ENV),
+      switches: [...baseBrowserSwitches({ profileDir, asRoot: runningAsRoot() }), ...this.switches.toArgs()],
+      devtoolsEndpointFile: devtools ? testEndpointFile(this.userData) : undefined,
+    });
+    host.onTargetDestroyed((target) => {
+      const id = targetIdOf(target);
+      for (const w of this.windows.values()) if (w.targetId === id) w.markClosed();
+    });
+    host.onEnd((reason) => this.browserEnded(reason));
+    this.host = host;
+    return host;
+  }
+
+  private async openTarget() {
+    const host = this.hostOrCreate();
+    if (this.launching) await this.launching.catch(() => {});
+    if (host.isRunning) return host.open(host.neutralUrl());
+    const url = host.neutralUrl();
+    const launch = (async () => {
+      const configured = await this.options.configuredBrowser?.().catch(() => undefined);
+      // A missing browser is not a failing one: no relaunch would find it.
+      const executablePath = findBrowser({ configured, env: this.env });
+      fs.mkdirSync(path.join(this.userData, "browser-profile"), { recursive: true });
+      fs.rmSync(path.join(this.userData, "browser-profile", "DevToolsActivePort"), { force: true });
+      return host.launch(url, executablePath);
+    })();
+    this.launching = launch;
+    return launch;
+  }
+
+  private browserEnded(reason: BrowserEndReason): void {
+    for (const w of [...this.windows.values()]) w.markClosed();
+    if (this.quitting) return;
+    // The browser stands in for the GPU process: when it cannot draw, nothing can.
+    if (reason !== "clean-exit") this.childGoneListeners.forEach((fn) => fn({ type: "GPU", reason }));
+  }
+
+  async showOpenDialog(_parent: AppWindow | null, request: OpenDialogRequest): Promise<string | null> {
+    return this.dialogs(request);
+  }
+
+  /** Starts the program again with `args` once this process has ended. */
+  relaunch(args: string[]): void {
+    relaunch(this.mainScript, args);
+  }
+
+  /** Ends at once, asking no window. */
+  exit(code: number): never {
+    this.quitting = true;
+    this.lock?.release();
+    process.exit(code);
+  }
+
+  /** Closes every window and the browser, then ends the process. */
+  async quit(): Promise<void> {
+    if (this.quitting) return;
+    this.quitting = true;
+    this.lock?.release();
+    await this.host?.close();
+    process.exit(0);
+  }
+}

@@ -1,0 +1,139 @@
+import type { CDPSession } from "puppeteer-core";
+import type { BrowserHost, OpenedTarget } from "./browser";
+
+/** The protocol connection of one window's page, for the bridge transport. */
+export type PageProtocol = CDPSession;
+
+export interface WindowOptions {
+  /** The page the window shows. */
+  url: string;
+  /** Top-level and frame navigations are refused unless this accepts the address. */
+  allowNavigation(url: string): boolean;
+  width: number;
+  height: number;
+  /** Runs once the window exists and before its page loads (installs the bridge). */
+  prepare?(page: PageProtocol, window: AppWindow): Promise<void>;
+}
+
+type WindowBounds = { windowState?: "normal" | "minimized" | "maximized" | "fullscreen" };
+
+/** One app window. Made at once; its browser window follows when the browser has opened it. */
+export class AppWindow {
+  private opened: OpenedTarget | undefined;
+  private destroyed = false;
+  private closedListeners: (() => void)[] = [];
+  readonly ready: Promise<void>;
+
+  constructor(
+    readonly pageId: number,
+    open: () => Promise<OpenedTarget>,
+    options: WindowOptions,
+    private readonly host: BrowserHost,
+  ) {
+    this.ready = open().then(
+      async (opened) => {
+        this.opened = opened;
+        await this.setUp(opened.session, options);
+      },
+      (err) => {
+        this.markClosed();
+        throw err;
+      },
+    );
+    this.ready.catch(() => {});
+  }
+
+  get page(): PageProtocol | undefined {
+    return this.opened?.session;
+  }
+
+  get targetId(): string | undefined {
+    return this.opened ? (this.opened.target as unknown as { _targetId: string })._targetId : undefined;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  onClosed(fn: () => void): void {
+    if (this.destroyed) fn();
+    else this.closedListeners.push(fn);
+  }
+
+  /** Called by the runtime when the browser reports the window's page gone. */
+  markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    const listeners = this.closedListeners;
+    this.closedListeners = [];
+    listeners.forEach((fn) => fn());
+  }
+
+  private async setUp(session: CDPSession, options: WindowOptions): Promise<void> {
+    await this.guardNavigation(session, options);
+    await session.send("Page.enable");
+    const { windowId } = await session.send("Browser.getWindowForTarget");
+    await session.send("Browser.setWindowBounds", { windowId, bounds: { width: options.width, height: options.height } });
+    await options.prepare?.(session, this);
+    // The load is not awaited: the page asks for its context when it starts.
+    session.send("Page.navigate", { url: options.url }).catch(() => {});
+  }
+
+  private async guardNavigation(session: CDPSession, options: WindowOptions): Promise<void> {
+    session.on("Fetch.requestPaused", (event) => {
+      const allowed = event.resourceType !== "Document" || options.allowNavigation(event.request.url);
+      const reply = allowed
+        ? session.send("Fetch.continueRequest", { requestId: event.requestId })
+        : session.send("Fetch.failRequest", { requestId: event.requestId, errorReason: "BlockedByClient" });
+      reply.catch(() => {});
+    });
+    await session.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] });
+  }
+
+  private async bounds(): Promise<{ windowId: number; state: string | undefined } | undefined> {
+    await this.ready.catch(() => {});
+    const session = this.page;
+    if (!session || this.destroyed) return undefined;
+    const { windowId, bounds } = await session.send("Browser.getWindowForTarget");
+    return { windowId, state: bounds.windowState };
+  }
+
+  private async setState(windowState: WindowBounds["windowState"]): Promise<void> {
+    const current = await this.bounds();
+    if (!current) return;
+    await this.page!.send("Browser.setWindowBounds", { windowId: current.windowId, bounds: { windowState } });
+  }
+
+  async isMaximized(): Promise<boolean> {
+    return (await this.bounds())?.state === "maximized";
+  }
+
+  async isMinimized(): Promise<boolean> {
+    return (await this.bounds())?.state === "minimized";
+  }
+
+  minimize(): Promise<void> {
+    return this.setState("minimized");
+  }
+
+  maximize(): Promise<void> {
+    return this.setState("maximized");
+  }
+
+  /** Back to the normal state from minimized, maximized or full screen. */
+  restore(): Promise<void> {
+    return this.setState("normal");
+  }
+
+  async focus(): Promise<void> {
+    await this.ready.catch(() => {});
+    if (this.destroyed || !this.page) return;
+    await this.page.send("Page.bringToFront");
+  }
+
+  async close(): Promise<void> {
+    await this.ready.catch(() => {});
+    if (this.destroyed || !this.opened) return;
+    await this.host.closeTarget(this.opened.target);
+  }
+}

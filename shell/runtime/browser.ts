@@ -1,0 +1,182 @@
+import { spawn } from "node:child_process";
+import { randomUUID } from "node:crypto";
+import fs from "node:fs/promises";
+import path from "node:path";
+import puppeteer, { type Browser, type CDPSession, type Target } from "puppeteer-core";
+
+export interface BrowserLaunchOptions {
+  /** Switches for every start of the browser, the profile folder among them. */
+  switches: string[];
+  headless: boolean;
+  /** Test only: also listen for DevTools on 127.0.0.1 and write the address to this file. */
+  devtoolsEndpointFile?: string;
+  profileDir: string;
+}
+
+/** How the browser process ended, in the words of the child-process end handler. */
+export type BrowserEndReason = "crashed" | "abnormal-exit" | "launch-failed" | "clean-exit";
+
+export interface OpenedTarget {
+  target: Target;
+  session: CDPSession;
+}
+
+/**
+ * One Chromium-family browser, driven over a pipe. Windows are app windows: each is
+ * opened on a neutral address that carries a random marker, found by that marker and
+ * only then given its real page, so that nothing runs in it before it is set up.
+ */
+export class BrowserHost {
+  private browser: Browser | undefined;
+  private browserSession: CDPSession | undefined;
+  private readonly expected = new Set<string>();
+  private closing = false;
+  private executablePath = "";
+  private endListeners: ((reason: BrowserEndReason) => void)[] = [];
+  private destroyedListeners: ((target: Target) => void)[] = [];
+
+  constructor(private readonly options: BrowserLaunchOptions) {}
+
+  get isRunning(): boolean {
+    return !!this.browser && this.browser.connected;
+  }
+
+  onEnd(fn: (reason: BrowserEndReason) => void): void {
+    this.endListeners.push(fn);
+  }
+
+  onTargetDestroyed(fn: (target: Target) => void): void {
+    this.destroyedListeners.push(fn);
+  }
+
+  /** A fresh neutral address for a window about to open. */
+  neutralUrl(): string {
+    const marker = randomUUID();
+    return `data:text/html;charset=utf-8,<!doctype html><title>Kandrel Markdown</title><body style="background:%23fff"><!--${marker}-->`;
+  }
+
+  /** Starts the browser with its first window on `url`. */
+  async launch(url: string, executablePath: string): Promise<OpenedTarget> {
+    const { switches, headless, devtoolsEndpointFile } = this.options;
+    this.executablePath = executablePath;
+    const args = [
+      ...switches,
+      "--remote-debugging-pipe",
+      ...(devtoolsEndpointFile ? ["--remote-debugging-address=127.0.0.1", "--remote-debugging-port=0"] : []),
+      ...(headless ? ["--headless=new"] : []),
+      "--window-size=1200,800",
+      `--app=${url}`,
+    ];
+    this.expected.add(url);
+    let browser: Browser;
+    try {
+      browser = await puppeteer.launch({
+        executablePath,
+        pipe: true,
+        ignoreDefaultArgs: true,
+        args,
+        defaultViewport: null,
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+        protocolTimeout: 0,
+      });
+    } catch (err) {
+      this.expected.delete(url);
+      this.emitEnd("launch-failed");
+      throw err;
+    }
+    this.browser = browser;
+    const child = browser.process();
+    let exit: { code: number | null; signal: NodeJS.Signals | null } | undefined;
+    child?.once("exit", (code, signal) => (exit = { code, signal }));
+    browser.once("disconnected", () => {
+      // Give the exit status a moment to arrive after the pipe closes.
+      const settle = () => {
+        if (this.closing || !exit || exit.code === 0) this.emitEnd("clean-exit");
+        else this.emitEnd(exit.signal ? "crashed" : "abnormal-exit");
+      };
+      if (exit || !child) settle();
+      else child.once("exit", () => setImmediate(settle));
+    });
+    browser.on("targetcreated", (target) => this.vetTarget(target));
+    browser.on("targetdestroyed", (target) => this.destroyedListeners.forEach((fn) => fn(target)));
+    this.browserSession = await browser.target().createCDPSession();
+    if (devtoolsEndpointFile) await this.writeDevtoolsEndpoint(devtoolsEndpointFile);
+    return this.claim(url);
+  }
+
+  /** Opens a further app window on `url` in the running browser. */
+  async open(url: string): Promise<OpenedTarget> {
+    const browser = this.browser;
+    if (!browser) throw new Error("Browser is not running");
+    this.expected.add(url);
+    if (this.options.headless) {
+      // A headless browser takes no second start; it opens the page itself.
+      await this.browserSession!.send("Target.createTarget", { url, newWindow: true });
+    } else {
+      // A second start with the same profile hands its app window to the running browser.
+      const second = spawn(this.executablePath, [...this.options.switches, `--app=${url}`], {
+        stdio: "ignore",
+        windowsHide: true,
+      });
+      second.on("error", () => {});
+    }
+    return this.claim(url);
+  }
+
+  private async claim(url: string): Promise<OpenedTarget> {
+    try {
+      const target = await this.browser!.waitForTarget((t) => t.url() === url, { timeout: 30_000 });
+      const session = await target.createCDPSession();
+      return { target, session };
+    } finally {
+      this.expected.delete(url);
+    }
+  }
+
+  /** Every page target the program did not open itself (pop-ups, links with a target) is closed at once. */
+  private vetTarget(target: Target): void {
+    if (target.type() !== "page") return;
+    if (this.expected.has(target.url())) return;
+    const id = targetIdOf(target);
+    this.browserSession?.send("Target.closeTarget", { targetId: id }).catch(() => {});
+  }
+
+  async closeTarget(target: Target): Promise<void> {
+    await this.browserSession?.send("Target.closeTarget", { targetId: targetIdOf(target) });
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    const browser = this.browser;
+    if (!browser) return;
+    await browser.close().catch(() => {});
+  }
+
+  private emitEnd(reason: BrowserEndReason): void {
+    const listeners = this.endListeners;
+    this.endListeners = [];
+    listeners.forEach((fn) => fn(reason));
+  }
+
+  private async writeDevtoolsEndpoint(file: string): Promise<void> {
+    const portFile = path.join(this.options.profileDir, "DevToolsActivePort");
+    for (let i = 0; i < 200; i++) {
+      try {
+        const [port, wsPath] = (await fs.readFile(portFile, "utf8")).split("\n");
+        if (port && wsPath) {
+          await fs.writeFile(file, `ws://127.0.0.1:${port.trim()}${wsPath.trim()}`, "utf8");
+          return;
+        }
+      } catch {
+        // Not written yet.
+      }
+      await new Promise((r) => setTimeout(r, 25));
+    }
+  }
+}
+
+export function targetIdOf(target: Target): string {
+  return (target as unknown as { _targetId: string })._targetId;
+}
