@@ -54,7 +54,8 @@ export class StatsTree {
     return { path, name, kind, count: 0, size: 0, children: new Map() };
   }
 
-  insert(sourcePath: string, bytes: number): void {
+  /** Adds `count` snapshots of one source holding `bytes` together. */
+  insert(sourcePath: string, bytes: number, count = 1): void {
     const absolute = this.paths.resolve(sourcePath);
     const rooted = splitRootPath(this.paths.dirname(absolute), this.platform);
     const rootKey = this.fold(rooted.rootPath);
@@ -63,7 +64,7 @@ export class StatsTree {
       node = StatsTree.node(rooted.rootPath, rooted.rootName, "dir");
       this.roots.set(rootKey, node);
     }
-    node.count++;
+    node.count += count;
     node.size += bytes;
     for (const segment of rooted.segments) {
       const key = this.fold(segment);
@@ -72,7 +73,7 @@ export class StatsTree {
         child = StatsTree.node(this.paths.join(node.path, segment), segment, "dir");
         node.children.set(key, child);
       }
-      child.count++;
+      child.count += count;
       child.size += bytes;
       node = child;
     }
@@ -84,7 +85,7 @@ export class StatsTree {
       node.children.set(key, file);
       this.files++;
     }
-    file.count++;
+    file.count += count;
     file.size += bytes;
   }
 

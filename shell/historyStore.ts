@@ -40,6 +40,7 @@ import {
 } from "./historyCore";
 import { StatsTree } from "./historyStatsTree";
 import { HistoryQueue } from "./historyQueue";
+import { SnapshotIndex } from "./historySnapshotIndex";
 import { inBatches, walkSupportedFiles } from "./historyFiles";
 import { migrateHistoryRoot } from "./historyMigrate";
 
@@ -95,7 +96,7 @@ export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
 
   let heldRoot: string | undefined;
   let rootLookup: Promise<string> | undefined;
-  const snapshotIndex = new Map<string, SnapshotRecord>();
+  const snapshotIndex = new SnapshotIndex();
   let indexLoaded = false;
   let loadDone = false;
   let firstLoad: Promise<void> | undefined;
@@ -187,9 +188,9 @@ export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
       const size = sizes[i];
       if (size !== undefined) onDisk.set(entry.name, size);
     });
-    const { added, removed } = reconcileIndex(snapshotIndex, onDisk);
+    const { added, removed } = reconcileIndex(snapshotIndex.asMap(), onDisk);
     for (const name of removed) snapshotIndex.delete(name);
-    for (const record of added) snapshotIndex.set(record.f, record);
+    for (const record of added) snapshotIndex.set(record);
     if (added.length > 0 || removed.length > 0) {
       indexDirty = true;
       statsDirty = true;
@@ -197,16 +198,24 @@ export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
   }
 
   function rebuildStats(): void {
-    const tree = new StatsTree(platform, paths);
+    // One insert per distinct source: many snapshots share a source.
+    const bySource = new Map<string, { count: number; bytes: number }>();
     let count = 0;
     let bytes = 0;
     for (const record of snapshotIndex.values()) {
-      if (hasSource(record)) tree.insert(record.src!, record.size);
-      else {
+      if (hasSource(record)) {
+        const sum = bySource.get(record.src!);
+        if (sum) {
+          sum.count++;
+          sum.bytes += record.size;
+        } else bySource.set(record.src!, { count: 1, bytes: record.size });
+      } else {
         count++;
         bytes += record.size;
       }
     }
+    const tree = new StatsTree(platform, paths);
+    for (const [src, sum] of bySource) tree.insert(src, sum.bytes, sum.count);
     statsTree = tree;
     unrecordedCount = count;
     unrecordedBytes = bytes;
@@ -221,7 +230,7 @@ export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
       snapshotIndex.clear();
       const file = indexPath(root);
       try {
-        parseIndexText(await fs.readFile(file, "utf8"), snapshotIndex);
+        for (const record of parseIndexText(await fs.readFile(file, "utf8")).values()) snapshotIndex.set(record);
       } catch {
         // A missing or unreadable index starts empty; reconciliation below fills it.
       }
@@ -251,11 +260,11 @@ export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
     return statsTree!;
   }
 
-  async function pruneLocked(root: string, newestFirst: HistoryEntry[]): Promise<void> {
+  async function pruneLocked(root: string, newestFirst: { name: string }[]): Promise<void> {
     if (newestFirst.length <= MAX_SNAPSHOTS_PER_SOURCE) return;
-    const surplus = newestFirst.slice(MAX_SNAPSHOTS_PER_SOURCE);
-    await inBatches(surplus, 64, (entry) => fs.unlink(entry.fullPath).catch(() => {}));
-    for (const entry of surplus) snapshotIndex.delete(entry.filename);
+    const surplus = newestFirst.slice(MAX_SNAPSHOTS_PER_SOURCE).map((e) => e.name);
+    await inBatches(surplus, 64, (name) => fs.unlink(paths.join(root, name)).catch(() => {}));
+    for (const name of surplus) snapshotIndex.delete(name);
     statsDirty = true;
     indexDirty = true;
     if (surplus.length > PRUNE_REWRITE_THRESHOLD) await rewriteIndexLocked(root).catch(() => {});
@@ -276,18 +285,20 @@ export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
     await loadLocked();
     const root = await historyRoot();
     const key = keyOf(sourcePath);
-    const existing = await listSnapshotsIn(root, key);
+    // The index, loaded and reconciled with the folder, knows the key's files: no listing of a
+    // folder that may hold many thousands of them.
+    const existing = snapshotIndex.namesOfKey(key);
     if (existing.length > 0) {
-      const newest = await fs.readFile(existing[0].fullPath, "utf8").catch(() => undefined);
+      const newest = await fs.readFile(paths.join(root, existing[0].name), "utf8").catch(() => undefined);
       if (newest === content) return;
     }
     // Never reuse the newest stamp of the key: two snapshots in one millisecond stay apart.
-    const t = existing.length > 0 ? Math.max(now(), existing[0].timestamp + 1) : now();
+    const t = existing.length > 0 ? Math.max(now(), existing[0].time + 1) : now();
     const name = snapshotName(key, t);
     // The file first: a failed write must leave no record behind.
     await writeSnapshotFile(root, name, content);
     const record: SnapshotRecord = { f: name, src: sourcePath, size: Buffer.byteLength(content, "utf8"), t };
-    snapshotIndex.set(name, record);
+    snapshotIndex.set(record);
     statsDirty = true;
     try {
       await appendIndexLineLocked(root, record);
@@ -295,8 +306,7 @@ export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
       indexDirty = true;
       throw err;
     }
-    const entry: HistoryEntry = { filename: name, timestamp: t, fullPath: paths.join(root, name) };
-    await pruneLocked(root, [entry, ...existing]).catch(() => {});
+    await pruneLocked(root, [{ name }, ...existing]).catch(() => {});
   }
 
   async function saveHistorySnapshot(sourcePath: string, content: string): Promise<void> {
