@@ -57,6 +57,20 @@ describe("documents and tabs", () => {
   it("opens documents in tabs and picks the active tab after a close", async () => {
     for (const name of ["a.md", "b.md", "c.md"] as const) await openFromTree(page, file(name));
     expect(await tabPaths(page)).toEqual([file("a.md"), file("b.md"), file("c.md")]);
+    // The header is 40 px high and keeps its right 192 px free for the window buttons.
+    const box = await page.evaluate(() => {
+      const rect = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+      const header = rect("[data-window-header]");
+      const controls = rect("[data-window-controls]");
+      const strip = rect("[data-tab-strip]");
+      return {
+        header: header.height,
+        controls: [controls.width, controls.height, window.innerWidth - controls.right],
+        stripEndsBeforeControls: strip.right <= controls.left,
+        tabHeight: rect("[data-tab-path]").height,
+      };
+    });
+    expect(box).toEqual({ header: 40, controls: [192, 40, 0], stripEndsBeforeControls: true, tabHeight: 32 });
     await page.click(tabSelector(file("a.md")));
     await closeTab(file("b.md"));
     expect(await tabPaths(page)).toEqual([file("a.md"), file("c.md")]);
