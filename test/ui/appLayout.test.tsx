@@ -68,6 +68,14 @@ describe("App layout", () => {
     expect(container.querySelector('[data-window-control="settings"]')).not.toBeNull();
   });
 
+  it("a double-click in the header, a tab included, maximizes or restores the window", async () => {
+    const bridge = bridgeFor({ mode: "single", filePath: "/d/conf.json" }, { "/d/conf.json": "{}" });
+    await mount(bridge);
+    const tab = container.querySelector("[data-tab-path]")!;
+    await act(async () => tab.dispatchEvent(new MouseEvent("dblclick", { bubbles: true })));
+    expect(bridge.maximize).toHaveBeenCalledOnce();
+  });
+
   it("focus mode hides the tabs and survives closing every tab; the empty state still works", async () => {
     const bridge = bridgeFor({ mode: "single", filePath: "/d/conf.json" }, { "/d/conf.json": "{}" });
     await mount(bridge);
