@@ -100,6 +100,7 @@ export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
   let indexLoaded = false;
   let loadDone = false;
   let firstLoad: Promise<void> | undefined;
+  let loading: Promise<void> | undefined;
   let indexDirty = false;
   let statsDirty = false;
   let statsTree: StatsTree | undefined;
@@ -168,22 +169,13 @@ export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
   async function rescanLocked(root: string): Promise<void> {
     const entries = await fs.readdir(root, { withFileTypes: true }).catch(() => []);
     const candidates = entries.filter((e) => isSnapshotFileName(e.name));
-    const onDisk = new Map<string, number>();
-    const sizes: (number | undefined)[] = new Array(candidates.length);
     // Known regular files need no status: their sizes are never corrected.
-    await inBatches(
-      candidates.map((_, i) => i),
-      64,
-      async (i) => {
-        const entry = candidates[i];
-        const known = snapshotIndex.get(entry.name);
-        if (known && entry.isFile()) {
-          sizes[i] = known.size;
-          return;
-        }
-        sizes[i] = await fs.stat(paths.join(root, entry.name)).then((s) => s.size, () => undefined);
-      },
-    );
+    const sizes: (number | undefined)[] = candidates.map((e) => (e.isFile() ? snapshotIndex.get(e.name)?.size : undefined));
+    const unknown = candidates.map((_, i) => i).filter((i) => sizes[i] === undefined);
+    await inBatches(unknown, 64, async (i) => {
+      sizes[i] = await fs.stat(paths.join(root, candidates[i].name)).then((st) => st.size, () => undefined);
+    });
+    const onDisk = new Map<string, number>();
     candidates.forEach((entry, i) => {
       const size = sizes[i];
       if (size !== undefined) onDisk.set(entry.name, size);
@@ -223,8 +215,13 @@ export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
   }
 
   /** The first load; callers hold the queue. Runs once per run, even when its rewrite fails. */
-  async function loadLocked(): Promise<void> {
-    if (indexLoaded) return;
+  function loadLocked(): Promise<void> {
+    if (indexLoaded) return Promise.resolve();
+    loading = firstLoadLocked();
+    return loading;
+  }
+
+  async function firstLoadLocked(): Promise<void> {
     try {
       const root = await historyRoot();
       snapshotIndex.clear();
@@ -248,8 +245,10 @@ export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
     }
   }
 
+  /** For callers outside the queue: waits for the one first load, starting it when none runs. */
   function ensureIndexLoaded(): Promise<void> {
     if (loadDone) return Promise.resolve();
+    if (loading) return loading;
     firstLoad ??= queue.run(loadLocked);
     return firstLoad;
   }
@@ -426,7 +425,9 @@ export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
     });
   }
 
-  function migrate(target: string, notify?: Notify<MigrateProgress>): Promise<MigrateResult> {
+  async function migrate(target: string, notify?: Notify<MigrateProgress>): Promise<MigrateResult> {
+    // Load first, so that statistics asked for during the job never wait for it.
+    await ensureIndexLoaded();
     return queue.run(() =>
       migrateHistoryRoot(
         {
