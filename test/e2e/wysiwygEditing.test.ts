@@ -1,0 +1,204 @@
+import fs from "node:fs";
+import path from "node:path";
+import zlib from "node:zlib";
+import type { Page } from "puppeteer-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchApp, type AppHandle } from "./harness";
+import { makeWorkspace, openFromTree, removeWorkspaces, tabPaths, tabSelector, until } from "./windowHelpers";
+
+const PANE = "#wysiwyg-container .vditor-wysiwyg .vditor-reset";
+
+/** A small solid PNG, so that a shown image has a measurable size. */
+function png(width: number, height: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of buf) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x60)]);
+  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk("IHDR", header), chunk("IDAT", pixels), chunk("IEND", Buffer.alloc(0))]);
+}
+
+let app: AppHandle;
+let page: Page;
+let ws: string;
+const file = (name: string) => path.join(ws, name);
+const config = () => JSON.parse(fs.readFileSync(path.join(app.userDataDir, "kandrel_markdown_config.json"), "utf8"));
+
+beforeAll(async () => {
+  // The folder's name holds "#" and "?", which must not cut its images' file addresses short.
+  ws = makeWorkspace(
+    {
+      "typing.md": "# Typing\n\nfirst line\n",
+      "images.md": "# Images\n\n![pic](./pic.png)\n\n![bare](sub/bare.png)\n\nend\n",
+      "paste.md": "# Paste\n\nhere\n",
+      "outline.md": "# One\n\ntext\n\n## Two\n\nmore\n",
+    },
+    "notes #1?",
+  );
+  fs.writeFileSync(file("pic.png"), png(120, 40));
+  fs.mkdirSync(file("sub"));
+  fs.writeFileSync(file("sub/bare.png"), png(30, 30));
+  app = await launchApp({ config: { md_editor_recent_workspaces: [ws] } });
+  page = await app.waitForWindow();
+  await page.setViewport({ width: 1280, height: 800 });
+  await page.waitForSelector(`[data-path=${JSON.stringify(file("typing.md"))}]`);
+});
+
+afterAll(async () => {
+  await app?.close();
+  removeWorkspaces();
+});
+
+async function openDocument(name: string) {
+  await openFromTree(page, file(name));
+  await page.waitForSelector(`${PANE} h1`, { visible: true });
+}
+
+async function save() {
+  await page.keyboard.down("Control");
+  await page.keyboard.press("s");
+  await page.keyboard.up("Control");
+}
+
+async function closeActive(name: string) {
+  await page.hover(tabSelector(file(name)));
+  await page.click(`${tabSelector(file(name))} [data-tab-close]`);
+  await until("tab closed", async () => !(await tabPaths(page)).includes(file(name)));
+}
+
+describe("the WYSIWYG editor", () => {
+  it("saves every typed character when Ctrl+S comes right after the last key", async () => {
+    await openDocument("typing.md");
+    await page.click(`${PANE} p`);
+    await page.keyboard.press("End");
+    await page.keyboard.type(" and more typed 中文");
+    await save();
+    await until("saved text", () => fs.readFileSync(file("typing.md"), "utf8").includes("first line and more typed 中文"));
+    expect(fs.readFileSync(file("typing.md"), "utf8")).toBe("# Typing\n\nfirst line and more typed 中文\n");
+    await closeActive("typing.md");
+  });
+
+  it("shows relative images from the document's folder and saves their links relative", async () => {
+    await openDocument("images.md");
+    const shown = await until("images drawn", () =>
+      page.$$eval(`${PANE} img`, (imgs) => {
+        const sizes = (imgs as HTMLImageElement[]).map((img) => [img.naturalWidth, img.naturalHeight]);
+        return sizes.length === 2 && sizes.every(([w]) => w > 0) ? sizes : null;
+      }),
+    );
+    expect(shown).toEqual([
+      [120, 40],
+      [30, 30],
+    ]);
+    await page.click(`${PANE} p:last-of-type`);
+    await page.keyboard.press("End");
+    await page.keyboard.type("!");
+    await save();
+    await until("saved", () => fs.readFileSync(file("images.md"), "utf8").includes("end!"));
+    const saved = fs.readFileSync(file("images.md"), "utf8");
+    expect(saved).toContain("![pic](./pic.png)");
+    expect(saved).toContain("![bare](./sub/bare.png)");
+    expect(saved).not.toContain("file:");
+    await closeActive("images.md");
+  });
+
+  it("stores a pasted PNG beside the document and inserts its relative link", async () => {
+    await openDocument("paste.md");
+    await page.click(`${PANE} p`);
+    await page.keyboard.press("End");
+    const bytes = [...png(16, 16)];
+    await page.evaluate((data: number[]) => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([new Uint8Array(data)], "image.png", { type: "image/png" }));
+      const target = document.querySelector("#wysiwyg-container .vditor-wysiwyg .vditor-reset")!;
+      target.dispatchEvent(new ClipboardEvent("paste", { clipboardData: transfer, bubbles: true, cancelable: true }));
+    }, bytes);
+    const name = await until("image stored", () => {
+      const dir = file("assets");
+      return fs.existsSync(dir) ? fs.readdirSync(dir).find((n) => n.endsWith(".png")) : undefined;
+    });
+    expect(name).toMatch(/^image_[0-9a-f]{8}\.png$/);
+    expect([...fs.readFileSync(path.join(file("assets"), name))]).toEqual(bytes);
+    await until("image shown", () =>
+      page.$$eval(`${PANE} img`, (imgs) => (imgs as HTMLImageElement[]).some((img) => img.naturalWidth === 16)),
+    );
+    await save();
+    await until("saved", () => fs.readFileSync(file("paste.md"), "utf8").includes(`./assets/${name}`));
+    expect(fs.readFileSync(file("paste.md"), "utf8")).toContain(`![image](./assets/${name})`);
+    await closeActive("paste.md");
+  });
+
+  it("moves the outline between sides and keeps its clamped width, for the next document too", async () => {
+    await openDocument("outline.md");
+    const toggle = "#wysiwyg-container .outline-position-toggle";
+    await page.waitForSelector(toggle, { visible: true });
+    const layout = () =>
+      page.evaluate(() => {
+        const panel = document.querySelector<HTMLElement>("#wysiwyg-container .vditor-outline")!;
+        const content = panel.parentElement!;
+        const box = panel.getBoundingClientRect();
+        const handle = content.querySelector(".outline-resize-handle")!.getBoundingClientRect();
+        return {
+          first: content.firstElementChild === panel,
+          width: Math.round(box.width),
+          title: document.querySelector<HTMLElement>("#wysiwyg-container .outline-position-toggle")!.title,
+          handleCentre: Math.round(handle.left + handle.width / 2),
+          innerEdge: Math.round(content.firstElementChild === panel ? box.right : box.left),
+        };
+      });
+    const before = await layout();
+    expect(before).toMatchObject({ first: false, width: 250, title: "大纲移到左侧" });
+    expect(Math.abs(before.handleCentre - before.innerEdge)).toBeLessThanOrEqual(1);
+
+    await page.click(toggle);
+    expect(await layout()).toMatchObject({ first: true, title: "大纲移到右侧" });
+    await until("side stored", () => config().md_editor_outline_position === "left");
+
+    // Drag the inner edge far past the greatest width: the panel stops at 480 px.
+    const start = await layout();
+    await page.mouse.move(start.handleCentre, 300);
+    await page.mouse.down();
+    await page.mouse.move(start.handleCentre + 200, 300, { steps: 4 });
+    await page.mouse.move(start.handleCentre + 900, 300, { steps: 4 });
+    await page.mouse.up();
+    expect((await layout()).width).toBe(480);
+    await until("width stored", () => config().md_editor_outline_width === 480);
+
+    // And far past its outer edge: never below 160.
+    const wide = await layout();
+    await page.mouse.move(wide.handleCentre, 300);
+    await page.mouse.down();
+    await page.mouse.move(-200, 300, { steps: 6 });
+    await page.mouse.up();
+    expect((await layout()).width).toBe(160);
+    await until("width stored", () => config().md_editor_outline_width === 160);
+
+    await closeActive("outline.md");
+    await openDocument("typing.md");
+    await page.waitForSelector(toggle, { visible: true });
+    expect(await layout()).toMatchObject({ first: true, width: 160, title: "大纲移到右侧" });
+    await page.click(toggle);
+    await until("side stored", () => config().md_editor_outline_position === "right");
+    expect(await layout()).toMatchObject({ first: false, title: "大纲移到左侧" });
+    await closeActive("typing.md");
+  });
+});
