@@ -167,6 +167,18 @@ describe("first load and reconciliation", () => {
     expect(store.records()).toHaveLength(expectedRecords);
   });
 
+  it("fails only the request whose first load could not rewrite the index, then goes on in memory", async () => {
+    await fs.mkdir(path.join(root, "history-index.jsonl.tmp"), { recursive: true });
+    await fs.writeFile(path.join(root, "k_0123456789_1700000000000.md"), "abc");
+    const store = openStore();
+    const [first, second] = await Promise.allSettled([store.summarizeStats(), store.summarizeStats()]);
+    expect(first.status).toBe("rejected");
+    expect(second.status).toBe("rejected");
+    expect((await store.summarizeStats()).unrecordedCount).toBe(1);
+    await store.saveHistorySnapshot(path.join(tmp, "a.md"), "later");
+    expect(store.records()).toHaveLength(2);
+  });
+
   it("loads a later line for a name in the earlier line's place", async () => {
     await fs.mkdir(root, { recursive: true });
     await fs.writeFile(
