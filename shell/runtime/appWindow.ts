@@ -100,8 +100,12 @@ export class AppWindow {
 
   private async setState(windowState: WindowBounds["windowState"]): Promise<void> {
     const current = await this.bounds();
-    if (!current) return;
-    await this.page!.send("Browser.setWindowBounds", { windowId: current.windowId, bounds: { windowState } });
+    if (!current || current.state === windowState) return;
+    const set = (state: WindowBounds["windowState"]) =>
+      this.page!.send("Browser.setWindowBounds", { windowId: current.windowId, bounds: { windowState: state } });
+    // The window system takes a minimized or full-screen window to another state only through normal.
+    if (windowState !== "normal" && current.state !== "normal") await set("normal");
+    await set(windowState);
   }
 
   async isMaximized(): Promise<boolean> {

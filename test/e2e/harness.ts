@@ -262,3 +262,14 @@ export function dialogLog(app: AppHandle): { kind: string; title: string; filter
     return [];
   }
 }
+
+/** The window's state as the window system reports it: "normal", "minimized", "maximized" or "fullscreen". */
+export async function windowState(page: Page): Promise<string | undefined> {
+  const session = await page.createCDPSession();
+  try {
+    const { bounds } = await session.send("Browser.getWindowForTarget");
+    return bounds.windowState;
+  } finally {
+    await session.detach().catch(() => {});
+  }
+}
