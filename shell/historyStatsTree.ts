@@ -1,7 +1,7 @@
 // Snapshot counts and bytes by source path, as a tree of roots, folders and files.
 // Pure: built from the index in memory, never stored.
-import type { StatNode } from "./types";
-import { pathModuleFor, type DirTotals, type PathModule } from "./historyCore";
+import type { HistorySelection, StatNode } from "./types";
+import { hasSource, pathModuleFor, type DirTotals, type PathModule, type SnapshotRecord } from "./historyCore";
 
 export interface RootedPath {
   rootPath: string;
@@ -140,4 +140,25 @@ export class StatsTree {
   fileCount(): number {
     return this.files;
   }
+}
+
+/** The source paths a selection names: its files made absolute, and every file below its folders. */
+export function selectedSources(tree: StatsTree, selection: HistorySelection, paths: PathModule): Set<string> {
+  const sources = new Set(selection.files.map((f) => paths.resolve(f)));
+  for (const file of tree.resolveDirsToFiles(selection.dirs)) sources.add(file);
+  return sources;
+}
+
+/** The records a selection picks (a source must match exactly, letter case included) and what the preview counts. */
+export function selectRecords(records: Iterable<SnapshotRecord>, tree: StatsTree, selection: HistorySelection, paths: PathModule) {
+  const sources = selectedSources(tree, selection, paths);
+  const picked: SnapshotRecord[] = [];
+  let bytes = 0;
+  for (const record of records) {
+    if (hasSource(record) ? sources.has(record.src!) : selection.unrecorded) {
+      picked.push(record);
+      bytes += record.size;
+    }
+  }
+  return { picked, bytes, sources: sources.size + (selection.unrecorded ? 1 : 0) };
 }

@@ -38,7 +38,7 @@ import {
   type PathModule,
   type SnapshotRecord,
 } from "./historyCore";
-import { StatsTree } from "./historyStatsTree";
+import { StatsTree, selectRecords } from "./historyStatsTree";
 import { HistoryQueue } from "./historyQueue";
 import { SnapshotIndex } from "./historySnapshotIndex";
 import { inBatches, walkSupportedFiles } from "./historyFiles";
@@ -326,22 +326,6 @@ export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
     }
   }
 
-  function selectedSources(tree: StatsTree, selection: HistorySelection): Set<string> {
-    const sources = new Set(selection.files.map((f) => paths.resolve(f)));
-    for (const file of tree.resolveDirsToFiles(selection.dirs)) sources.add(file);
-    return sources;
-  }
-
-  function selectRecords(tree: StatsTree, selection: HistorySelection) {
-    const sources = selectedSources(tree, selection);
-    const picked: SnapshotRecord[] = [];
-    for (const record of snapshotIndex.values()) {
-      if (hasSource(record) ? sources.has(record.src!) : selection.unrecorded) picked.push(record);
-    }
-    const bytes = picked.reduce((sum, r) => sum + r.size, 0);
-    return { picked, bytes, sources: sources.size + (selection.unrecorded ? 1 : 0) };
-  }
-
   async function summarizeStats(): Promise<StatsSummary> {
     const tree = await statsReady();
     const totals = tree.totals();
@@ -362,7 +346,7 @@ export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
 
   async function previewHistoryDeletion(raw: unknown): Promise<DeletePreview> {
     const tree = await statsReady();
-    const { picked, bytes, sources } = selectRecords(tree, normalizeSelection(raw));
+    const { picked, bytes, sources } = selectRecords(snapshotIndex.values(), tree, normalizeSelection(raw), paths);
     return { snapshots: picked.length, bytes, sources };
   }
 
@@ -372,7 +356,7 @@ export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
       await loadLocked();
       if (!statsTree || statsDirty) rebuildStats();
       const root = await historyRoot();
-      const { picked, bytes, sources } = selectRecords(statsTree!, selection);
+      const { picked, bytes, sources } = selectRecords(snapshotIndex.values(), statsTree!, selection, paths);
       const names = picked.map((r) => r.f);
       await inBatches(names, 64, (name) => fs.unlink(paths.join(root, name)).catch(() => {}));
       for (const name of names) snapshotIndex.delete(name);

@@ -1,6 +1,7 @@
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { StatsTree, splitRootPath } from "../../shell/historyStatsTree";
+import { StatsTree, selectRecords, splitRootPath } from "../../shell/historyStatsTree";
+import type { SnapshotRecord } from "../../shell/historyCore";
 
 describe("splitRootPath", () => {
   it.each([
@@ -50,5 +51,22 @@ describe("StatsTree", () => {
     ]);
     expect(tree.children("C:\\DOCS")).toEqual([{ path: "C:\\Docs\\a.md", name: "a.md", kind: "file", count: 2, size: 5 }]);
     expect(tree.fileCount()).toBe(3);
+  });
+});
+
+describe("selectRecords", () => {
+  const rec = (f: string, src: string | null, size: number): SnapshotRecord => ({ f, src, size, t: 0 });
+
+  it("on Windows selects through one folded node only the snapshots recorded under its exact path", () => {
+    const records = [rec("1", "C:\\Docs\\a.md", 2), rec("2", "c:\\docs\\A.md", 3), rec("3", null, 5), rec("4", "", 7)];
+    const tree = new StatsTree("win32", path.win32);
+    for (const r of records) if (r.src) tree.insert(r.src, r.size);
+    const byFolder = selectRecords(records, tree, { dirs: ["C:\\DOCS"], files: [] }, path.win32);
+    expect(byFolder.picked.map((r) => r.f)).toEqual(["1"]);
+    expect(byFolder.sources).toBe(1);
+    const unrecorded = selectRecords(records, tree, { dirs: [], files: [], unrecorded: true }, path.win32);
+    expect([unrecorded.picked.length, unrecorded.bytes, unrecorded.sources]).toEqual([2, 12, 1]);
+    const byFile = selectRecords(records, tree, { dirs: [], files: ["c:\\docs\\A.md"] }, path.win32);
+    expect(byFile.picked.map((r) => r.f)).toEqual(["2"]);
   });
 });
