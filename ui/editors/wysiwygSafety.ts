@@ -8,6 +8,7 @@ const MERMAID_SCRIPT = "/dist/js/mermaid/mermaid.min.js";
 
 interface DiagramRenderer {
   initialize(config: Record<string, unknown>): void;
+  render(id: string, text: string, ...rest: unknown[]): Promise<unknown>;
   __strictOnly?: boolean;
 }
 
@@ -19,6 +20,10 @@ declare global {
 }
 
 let installed = false;
+
+function escapeHtml(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
+}
 let icons: Promise<void> | null = null;
 
 function forceStrict(renderer: DiagramRenderer | undefined): void {
@@ -33,6 +38,16 @@ function forceStrict(renderer: DiagramRenderer | undefined): void {
       htmlLabels: false,
       flowchart: { ...(config.flowchart as object | undefined), htmlLabels: false },
     });
+  // The component writes a failed diagram's error message into the page as HTML, and
+  // that message quotes the diagram's source: hand it over as text.
+  const render = renderer.render.bind(renderer);
+  renderer.render = async (id, text, ...rest) => {
+    try {
+      return await render(id, text, ...rest);
+    } catch (error) {
+      throw new Error(escapeHtml(error instanceof Error ? error.message : String(error)));
+    }
+  };
   renderer.__strictOnly = true;
 }
 
