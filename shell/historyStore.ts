@@ -123,7 +123,7 @@ export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
     return rootLookup;
   }
 
-  async function listSnapshotsIn(root: string, key: string): Promise<HistoryEntry[]> {
+  async function listSnapshots(root: string, key: string): Promise<HistoryEntry[]> {
     let names: string[];
     try {
       names = await fs.readdir(root);
@@ -140,9 +140,9 @@ export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
     return entries.sort((a, b) => b.timestamp - a.timestamp);
   }
 
-  // Index file operations; callers hold the queue.
+  // Index and folder operations below run with the queue held.
 
-  async function rewriteIndexLocked(root: string): Promise<void> {
+  async function rewriteIndex(root: string): Promise<void> {
     await fs.mkdir(root, { recursive: true });
     const file = indexPath(root);
     const tmp = file + ".tmp";
@@ -155,7 +155,7 @@ export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
     indexDirty = false;
   }
 
-  async function appendIndexLineLocked(root: string, record: SnapshotRecord): Promise<void> {
+  async function appendIndexLine(root: string, record: SnapshotRecord): Promise<void> {
     const line = formatIndexLine(record) + "\n";
     try {
       await fs.appendFile(indexPath(root), line, "utf8");
@@ -166,7 +166,7 @@ export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
     }
   }
 
-  async function rescanLocked(root: string): Promise<void> {
+  async function rescanHistoryRoot(root: string): Promise<void> {
     const entries = await fs.readdir(root, { withFileTypes: true }).catch(() => []);
     const candidates = entries.filter((e) => isSnapshotFileName(e.name));
     // Known regular files need no status: their sizes are never corrected.
@@ -236,8 +236,8 @@ export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
         fs.stat(root).catch(() => undefined),
         fs.stat(file).catch(() => undefined),
       ]);
-      if (!indexStat || (folderStat && folderStat.mtimeMs - indexStat.mtimeMs > 1)) await rescanLocked(root);
-      if (indexDirty) await rewriteIndexLocked(root);
+      if (!indexStat || (folderStat && folderStat.mtimeMs - indexStat.mtimeMs > 1)) await rescanHistoryRoot(root);
+      if (indexDirty) await rewriteIndex(root);
       rebuildStats();
     } finally {
       indexLoaded = true;
@@ -259,14 +259,14 @@ export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
     return statsTree!;
   }
 
-  async function pruneLocked(root: string, newestFirst: { name: string }[]): Promise<void> {
+  async function pruneSnapshots(root: string, newestFirst: { name: string }[]): Promise<void> {
     if (newestFirst.length <= MAX_SNAPSHOTS_PER_SOURCE) return;
     const surplus = newestFirst.slice(MAX_SNAPSHOTS_PER_SOURCE).map((e) => e.name);
     await inBatches(surplus, 64, (name) => fs.unlink(paths.join(root, name)).catch(() => {}));
     for (const name of surplus) snapshotIndex.delete(name);
     statsDirty = true;
     indexDirty = true;
-    if (surplus.length > PRUNE_REWRITE_THRESHOLD) await rewriteIndexLocked(root).catch(() => {});
+    if (surplus.length > PRUNE_REWRITE_THRESHOLD) await rewriteIndex(root).catch(() => {});
   }
 
   async function writeSnapshotFile(root: string, name: string, content: string): Promise<void> {
@@ -300,12 +300,12 @@ export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
     snapshotIndex.set(record);
     statsDirty = true;
     try {
-      await appendIndexLineLocked(root, record);
+      await appendIndexLine(root, record);
     } catch (err) {
       indexDirty = true;
       throw err;
     }
-    await pruneLocked(root, [{ name }, ...existing]).catch(() => {});
+    await pruneSnapshots(root, [{ name }, ...existing]).catch(() => {});
   }
 
   async function saveHistorySnapshot(sourcePath: string, content: string): Promise<void> {
@@ -320,7 +320,7 @@ export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
 
   async function getHistory(sourcePath: string): Promise<HistoryEntry[]> {
     try {
-      return await listSnapshotsIn(await historyRoot(), keyOf(sourcePath));
+      return await listSnapshots(await historyRoot(), keyOf(sourcePath));
     } catch {
       return [];
     }
@@ -362,7 +362,7 @@ export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
       for (const name of names) snapshotIndex.delete(name);
       statsDirty = true;
       indexDirty = true;
-      await rewriteIndexLocked(root);
+      await rewriteIndex(root);
       rebuildStats();
       return { deletedSnapshots: names.length, freedBytes: bytes, sources };
     });
@@ -401,7 +401,7 @@ export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
       if (matched > 0) {
         statsDirty = true;
         indexDirty = true;
-        await rewriteIndexLocked(await historyRoot());
+        await rewriteIndex(await historyRoot());
         rebuildStats();
       }
       notify?.({ phase: "done", matched });
@@ -423,7 +423,7 @@ export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
           historyRoot,
           async prepareIndex() {
             await loadLocked();
-            if (indexDirty) await rewriteIndexLocked(await historyRoot());
+            if (indexDirty) await rewriteIndex(await historyRoot());
           },
           switchRoot(root) {
             heldRoot = root;
