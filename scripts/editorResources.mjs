@@ -11,6 +11,17 @@ export const EDITOR_RESOURCE_FOLDERS = {
   "monaco/vs": path.join(root, "node_modules/monaco-editor/min/vs"),
 };
 
+// Parts of a resource folder the page never loads: the component's sources and type
+// declarations, and the encoder of a diagram kind that only an outside server draws.
+const SKIPPED = {
+  "vditor/dist": ["ts", "types", "js/plantuml"],
+};
+
+function copyFilter(prefix, dir) {
+  const skipped = (SKIPPED[prefix] || []).map((rel) => path.join(dir, rel));
+  return (source) => !skipped.some((s) => source === s || source.startsWith(s + path.sep)) && !source.endsWith(".d.ts");
+}
+
 /** Copies the resource folders into the built page folder, and serves them in dev. */
 export function editorResources() {
   let outDir = path.join(root, "dist");
@@ -36,7 +47,7 @@ export function editorResources() {
     },
     closeBundle() {
       for (const [prefix, dir] of Object.entries(EDITOR_RESOURCE_FOLDERS)) {
-        fs.cpSync(dir, path.join(outDir, prefix), { recursive: true });
+        fs.cpSync(dir, path.join(outDir, prefix), { recursive: true, filter: copyFilter(prefix, dir) });
       }
     },
   };
