@@ -84,7 +84,7 @@ export class AppWindow {
       const allowed = event.resourceType !== "Document" || options.allowNavigation(event.request.url);
       const reply = allowed
         ? session.send("Fetch.continueRequest", { requestId: event.requestId })
-        : session.send("Fetch.failRequest", { requestId: event.requestId, errorReason: "BlockedByClient" });
+        : session.send("Fetch.failRequest", { requestId: event.requestId, errorReason: "Aborted" });
       reply.catch(() => {});
     });
     await session.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] });

@@ -129,7 +129,14 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppHandle>
   child.stdout!.on("data", (d: Buffer) => (output += d.toString()));
   child.stderr!.on("data", (d: Buffer) => (output += d.toString()));
   let exited = false;
-  const exitedPromise = new Promise<void>((resolve) => child.once("exit", () => ((exited = true), resolve())));
+  let exitCode: number | null = null;
+  const exitedPromise = new Promise<void>((resolve) =>
+    child.once("exit", (code) => {
+      exited = true;
+      exitCode = code;
+      resolve();
+    }),
+  );
 
   const cleanUp = async () => {
     if (!exited) {
@@ -189,7 +196,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppHandle>
   browser.targets().forEach(track);
 
   let closed = false;
-  return {
+  const handle: AppHandle = {
     userDataDir,
     async waitForWindow(predicate = () => true, timeoutMs = 20_000) {
       const deadline = Date.now() + timeoutMs;
@@ -219,6 +226,34 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppHandle>
       await cleanUp();
     },
   };
+  internals.set(handle, { browser, pid: child.pid!, exited: exitedPromise.then(() => exitCode) });
+  return handle;
+}
+
+const internals = new WeakMap<AppHandle, { browser: Browser; pid: number; exited: Promise<number | null> }>();
+
+function internalsOf(app: AppHandle) {
+  const found = internals.get(app);
+  if (!found) throw new Error("Not a handle of launchApp");
+  return found;
+}
+
+/** Every page target of the program's browser (pop-ups included), as type and address. */
+export function browserPages(app: AppHandle): string[] {
+  return internalsOf(app)
+    .browser.targets()
+    .filter((t) => t.type() === "page")
+    .map((t) => t.url());
+}
+
+/** The program's main process id. */
+export function mainPid(app: AppHandle): number {
+  return internalsOf(app).pid;
+}
+
+/** Resolves with the program's exit code once it has ended. */
+export function exited(app: AppHandle): Promise<number | null> {
+  return internalsOf(app).exited;
 }
 
 /** Starts the program a second time against the same data folder; answers its exit code. */
