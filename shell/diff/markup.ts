@@ -12,18 +12,17 @@ const TEXT_ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "
 const ATTRIBUTE_ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" };
 
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>]/g, (c) => TEXT_ESCAPES[c]);
+  return /[&<>]/.test(text) ? text.replace(/[&<>]/g, (c) => TEXT_ESCAPES[c]) : text;
 }
 
 export function escapeAttribute(value: string): string {
-  return value.replace(/[&<>"]/g, (c) => ATTRIBUTE_ESCAPES[c]);
+  return /[&<>"]/.test(value) ? value.replace(/[&<>"]/g, (c) => ATTRIBUTE_ESCAPES[c]) : value;
 }
 
 export function openTag(element: Element): string {
   let tag = "<" + element.name;
-  for (const [name, value] of Object.entries(element.attribs)) {
-    tag += " " + name + '="' + escapeAttribute(value) + '"';
-  }
+  const attribs = element.attribs;
+  for (const name in attribs) tag += " " + name + '="' + escapeAttribute(attribs[name]) + '"';
   return tag + ">";
 }
 

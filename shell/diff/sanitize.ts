@@ -2,7 +2,7 @@
 // that the diff only ever sees (and marks) content that may be shown, and so that an
 // `ins` or `del` in the answer is always one of the engine's own marks.
 import { parseDocument } from "htmlparser2";
-import { Element, Text, isTag, isText } from "domhandler";
+import { isTag, isText } from "domhandler";
 import type { ChildNode, ParentNode } from "domhandler";
 
 // Elements whose content is dropped with them: active content, metadata and form controls.
@@ -15,11 +15,15 @@ const DROPPED_WITH_CONTENT = new Set([
 
 // A document's own insertion and strike marks keep their look but can never pass for the
 // engine's marks.
-const RENAMED: Record<string, string> = { ins: "u", del: "s", strike: "s" };
+const RENAMED = new Map([
+  ["ins", "u"],
+  ["del", "s"],
+  ["strike", "s"],
+]);
 
 const GLOBAL_ATTRIBUTES = new Set(["class", "id", "title", "lang", "dir"]);
 
-const ALLOWED: Record<string, readonly string[]> = {
+const ALLOWED_ATTRIBUTES: Record<string, readonly string[]> = {
   p: [], h1: [], h2: [], h3: [], h4: [], h5: [], h6: [], blockquote: [], hr: [], br: [], wbr: [],
   div: [], span: [], figure: [], figcaption: [], section: [], article: [], aside: [], header: [], footer: [],
   details: ["open"], summary: [], dl: [], dt: [], dd: [], address: [],
@@ -32,6 +36,8 @@ const ALLOWED: Record<string, readonly string[]> = {
   abbr: [], cite: [], dfn: [], q: [], time: ["datetime"], bdi: [], bdo: [], ruby: [], rt: [], rp: [],
 };
 
+const ALLOWED = new Map(Object.entries(ALLOWED_ATTRIBUTES));
+
 const DATA_OR_ARIA = /^(?:data|aria)-[a-z0-9_.-]+$/;
 
 /** Parses HTML and keeps only what rendered Markdown may show. */
@@ -40,37 +46,47 @@ export function parseSanitized(html: string): ChildNode[] {
   return cleanChildren(document.children, null);
 }
 
-function cleanChildren(nodes: readonly ChildNode[], parent: ParentNode | null): ChildNode[] {
-  const kept: ChildNode[] = [];
-  for (const node of nodes) {
+// Cleans in place: kept nodes are reused, and a child list that loses nothing is kept as
+// it is, so the pass costs little beside the parse.
+function cleanChildren(nodes: ChildNode[], parent: ParentNode | null): ChildNode[] {
+  // Made at the first change; until then the original list stands.
+  let kept = null as ChildNode[] | null;
+  const change = (i: number) => kept ?? (kept = nodes.slice(0, i));
+  for (let i = 0; i < nodes.length; i++) {
+    const node = nodes[i];
     if (isText(node)) {
-      if (node.data !== "") kept.push(adopt(new Text(node.data), parent));
+      if (node.data !== "") kept?.push(node);
+      else change(i);
     } else if (isTag(node)) {
-      const name = RENAMED[node.name] ?? node.name;
-      if (DROPPED_WITH_CONTENT.has(name)) continue;
-      const allowed = ALLOWED[name];
+      const name = RENAMED.get(node.name) ?? node.name;
+      const allowed = DROPPED_WITH_CONTENT.has(name) ? undefined : ALLOWED.get(name);
       if (!allowed) {
+        const list = change(i);
         // Unknown wrappers (form, font, custom elements) go; what they hold stays.
-        kept.push(...cleanChildren(node.children, parent));
+        if (!DROPPED_WITH_CONTENT.has(name)) for (const child of cleanChildren(node.children, parent)) list.push(child);
         continue;
       }
-      if (name === "input" && (node.attribs.type ?? "").toLowerCase() !== "checkbox") continue;
-      const element = adopt(new Element(name, cleanAttributes(name, node.attribs, allowed)), parent);
-      element.children = cleanChildren(node.children, element);
-      kept.push(element);
+      if (name === "input" && (node.attribs.type ?? "").toLowerCase() !== "checkbox") {
+        change(i);
+        continue;
+      }
+      if (node.name !== name) node.name = name;
+      node.attribs = cleanAttributes(name, node.attribs, allowed);
+      node.children = cleanChildren(node.children, node);
+      kept?.push(node);
+    } else {
+      // Comments, directives and CDATA never reach the answer.
+      change(i);
     }
-    // Comments, directives and CDATA never reach the answer.
   }
-  for (let i = 0; i < kept.length; i++) {
-    kept[i].prev = kept[i - 1] ?? null;
-    kept[i].next = kept[i + 1] ?? null;
+  if (kept === null) return nodes;
+  const list = kept;
+  for (let i = 0; i < list.length; i++) {
+    list[i].parent = parent;
+    list[i].prev = list[i - 1] ?? null;
+    list[i].next = list[i + 1] ?? null;
   }
-  return kept;
-}
-
-function adopt<T extends ChildNode>(node: T, parent: ParentNode | null): T {
-  node.parent = parent;
-  return node;
+  return list;
 }
 
 function cleanAttributes(
@@ -78,16 +94,19 @@ function cleanAttributes(
   attribs: Record<string, string>,
   allowed: readonly string[],
 ): Record<string, string> {
+  let any = false;
+  for (const _ in attribs) {
+    any = true;
+    break;
+  }
+  if (!any) return attribs;
   const clean: Record<string, string> = {};
-  for (const [name, value] of Object.entries(attribs)) {
+  for (const name in attribs) {
+    const value = attribs[name];
     if (!GLOBAL_ATTRIBUTES.has(name) && !allowed.includes(name) && !DATA_OR_ARIA.test(name)) continue;
     if (name === "href" && !isSafeLink(value)) continue;
     if (name === "src" && !isSafeImageSource(value)) continue;
-    if (element === "input" && name === "type") {
-      clean.type = "checkbox";
-      continue;
-    }
-    clean[name] = value;
+    clean[name] = element === "input" && name === "type" ? "checkbox" : value;
   }
   return clean;
 }
