@@ -19,7 +19,9 @@ export function MenuEntry({ icon: Icon, label, onSelect, danger }: MenuEntryProp
   return (
     <ContextMenu.Item
       className={`${ITEM_CLASS} ${danger ? "text-red-600 data-[highlighted]:bg-red-50" : ""}`}
-      onSelect={onSelect}
+      // Run once the menu has closed and let go of the focus, so a create row or a dialog
+      // opened from here keeps the focus it takes.
+      onSelect={() => setTimeout(onSelect, 0)}
     >
       <Icon className="h-3.5 w-3.5 shrink-0" /> {label}
     </ContextMenu.Item>
