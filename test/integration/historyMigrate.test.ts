@@ -202,13 +202,13 @@ describe("a migration on Windows", () => {
   const win = (runner: ProcessRunner, env: NodeJS.ProcessEnv = { SystemRoot: "D:\\Win" }) =>
     openStore({ platform: "win32", paths: path.posix, runner, env });
 
-  it("runs the system copy tool with its argument list and takes exit codes below 8 as success", async () => {
+  it.each([0, 1, 7])("runs the system copy tool with its argument list and takes exit code %i as success", async (exitCode) => {
     await seed(2);
     const calls: [string, string[]][] = [];
     const runner: ProcessRunner = async (cmd, args) => {
       calls.push([cmd, args]);
       await fs.cp(args[0], args[1], { recursive: true });
-      return { code: 1, stdout: Buffer.alloc(0), stderr: "" };
+      return { code: exitCode, stdout: Buffer.alloc(0), stderr: "" };
     };
     const target = path.join(tmp, "w");
     const phases: MigrateProgress[] = [];
