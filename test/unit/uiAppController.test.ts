@@ -210,6 +210,15 @@ describe("documents", () => {
     expect(t.state().editorMode).toBe("source");
   });
 
+  it("a marked code document brings up the editor view but keeps the editor mode", async () => {
+    const t = await withOpen("/c.json");
+    t.app.setEditorMode("source");
+    t.app.setMainView("history");
+    t.files.set("/c.json", "{}");
+    await t.app.handleFileChanged("/c.json");
+    expect(t.state()).toMatchObject({ editorMode: "source", mainView: "editor" });
+  });
+
   it.each([
     ["equal to the disk text leaves it saved", "disk", false],
     ["different from the disk text leaves it unsaved", "mine", true],
