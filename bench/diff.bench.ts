@@ -149,3 +149,9 @@ console.log(`code block of 20000 lines changed throughout (${kb(oldCode)} each s
 const [a] = pairOfSize(1024 * 1024);
 const b = a.replace(/[a-z]/g, (c) => String.fromCharCode(((c.charCodeAt(0) - 97 + 13) % 26) + 97));
 console.log(`1 MB documents that differ throughout: ${ms(timeMs(() => diffRenderedHtml(a, b), 1))}`);
+
+// The largest run that is still paired: 2,000 changed paragraphs against 2,000.
+const paragraphs = (side: string) =>
+  Array.from({ length: 2000 }, (_, i) => `<p>item ${i} of the ${side} list, with words</p>`).join("\n");
+const [oldRun, newRun] = [paragraphs("old"), paragraphs("new")];
+console.log(`2000 changed paragraphs against 2000 (4,000,000 pairs scored): ${ms(timeMs(() => diffRenderedHtml(oldRun, newRun), 1))}`);

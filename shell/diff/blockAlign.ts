@@ -95,9 +95,36 @@ export function pairBlocks(deleted: readonly DiffBlock[], inserted: readonly Dif
     for (const a of deleted) out.push({ type: "delete", a });
     return;
   }
-  const candidates: { i: number; j: number; score: number }[] = [];
+  const partnerOf = greedyPartners(deleted, inserted);
+  const taken = new Array<boolean>(deleted.length).fill(false);
+  for (const i of partnerOf) if (i !== -1) taken[i] = true;
+  deleted.forEach((a, i) => {
+    if (!taken[i]) out.push({ type: "delete", a });
+  });
+  inserted.forEach((b, j) => {
+    const i = partnerOf[j];
+    out.push(i === -1 ? { type: "insert", b } : { type: "replace", a: deleted[i], b });
+  });
+}
+
+interface CandidateRow {
+  /** The deleted block's index. */
+  i: number;
+  /** Its candidates' inserted-block indexes and scores, best first (earlier block first on ties). */
+  js: number[];
+  scores: number[];
+  head: number;
+}
+
+// Greedy one-to-one pairing, best score first, ties in gathering order (earlier deleted
+// block, then earlier inserted block). Each deleted block's candidates are sorted on their
+// own and merged through a heap, so the full candidate list is never sorted or kept whole.
+function greedyPartners(deleted: readonly DiffBlock[], inserted: readonly DiffBlock[]): number[] {
+  const rows: CandidateRow[] = [];
   for (let i = 0; i < deleted.length; i++) {
     const a = deleted[i];
+    const js: number[] = [];
+    const scores: number[] = [];
     for (let j = 0; j < inserted.length; j++) {
       const b = inserted[j];
       if (a.tag !== b.tag) continue;
@@ -106,23 +133,74 @@ export function pairBlocks(deleted: readonly DiffBlock[], inserted: readonly Dif
       // Dice can't reach the threshold when one side has three times the other's bigrams.
       if (na && nb && (2 * Math.min(na, nb)) / (na + nb) < pairingThreshold) continue;
       const score = bigramSimilarity(a.bigrams, b.bigrams);
-      if (score >= pairingThreshold) candidates.push({ i, j, score });
+      if (score < pairingThreshold) continue;
+      js.push(j);
+      scores.push(score);
+    }
+    if (js.length === 0) continue;
+    // Stable sort keeps earlier inserted blocks first among equal scores.
+    const order = js.map((_, k) => k).sort((x, y) => scores[y] - scores[x]);
+    rows.push({ i, js: order.map((k) => js[k]), scores: order.map((k) => scores[k]), head: 0 });
+  }
+
+  const before = (x: CandidateRow, y: CandidateRow) => {
+    const sx = x.scores[x.head];
+    const sy = y.scores[y.head];
+    return sx !== sy ? sx > sy : x.i < y.i;
+  };
+  const heap = new RowHeap(rows, before);
+  const partnerOf = new Array<number>(inserted.length).fill(-1);
+  while (heap.size > 0) {
+    const row = heap.top();
+    const j = row.js[row.head];
+    if (partnerOf[j] === -1) {
+      partnerOf[j] = row.i;
+      heap.pop();
+    } else if (++row.head < row.js.length) {
+      heap.siftDownTop();
+    } else {
+      heap.pop();
     }
   }
-  // Stable: equal scores keep the gathering order.
-  candidates.sort((x, y) => y.score - x.score);
-  const partnerOf = new Array<number>(inserted.length).fill(-1);
-  const taken = new Array<boolean>(deleted.length).fill(false);
-  for (const { i, j } of candidates) {
-    if (taken[i] || partnerOf[j] !== -1) continue;
-    taken[i] = true;
-    partnerOf[j] = i;
+  return partnerOf;
+}
+
+class RowHeap {
+  private readonly items: CandidateRow[];
+  constructor(
+    rows: CandidateRow[],
+    private readonly before: (x: CandidateRow, y: CandidateRow) => boolean,
+  ) {
+    this.items = rows;
+    for (let k = (rows.length >> 1) - 1; k >= 0; k--) this.siftDown(k);
   }
-  deleted.forEach((a, i) => {
-    if (!taken[i]) out.push({ type: "delete", a });
-  });
-  inserted.forEach((b, j) => {
-    const i = partnerOf[j];
-    out.push(i === -1 ? { type: "insert", b } : { type: "replace", a: deleted[i], b });
-  });
+  get size(): number {
+    return this.items.length;
+  }
+  top(): CandidateRow {
+    return this.items[0];
+  }
+  pop(): void {
+    const last = this.items.pop()!;
+    if (this.items.length > 0) {
+      this.items[0] = last;
+      this.siftDown(0);
+    }
+  }
+  siftDownTop(): void {
+    this.siftDown(0);
+  }
+  private siftDown(k: number): void {
+    const items = this.items;
+    for (;;) {
+      const l = 2 * k + 1;
+      const r = l + 1;
+      let best = k;
+      if (l < items.length && this.before(items[l], items[best])) best = l;
+      if (r < items.length && this.before(items[r], items[best])) best = r;
+      if (best === k) return;
+      [items[k], items[best]] = [items[best], items[k]];
+      k = best;
+    }
+  }
 }

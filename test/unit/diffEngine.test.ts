@@ -114,4 +114,16 @@ describe("diffRenderedHtml", () => {
     expect(same).not.toMatch(/<ins|<del/);
     expect(diffRenderedHtml(doc, doc.replace("x", "y"))).toMatch(/<ins>|<del>/);
   });
+
+  it("pairs changed blocks up to 2,000 × 2,000 blocks and aligns plainly past that", () => {
+    const paragraphs = (n: number, changed: string) =>
+      Array.from({ length: n }, (_, i) => `<p>paragraph ${i}${i === 7 ? changed : ""}</p>`).join("\n");
+    const newHtml = paragraphs(2000, " with new words");
+    const paired = diffRenderedHtml(paragraphs(2000, " with old words"), newHtml);
+    expect(paired).toContain("\n<p>paragraph 7 with <del>old</del><ins>new</ins> words</p>\n");
+    const plain = diffRenderedHtml(paragraphs(2001, " with old words"), newHtml);
+    expect(plain).toContain("<del><p>paragraph 7 with old words</p></del>");
+    expect(plain).toContain("<ins><p>paragraph 7 with new words</p></ins>");
+    expect(plain.endsWith("<p>paragraph 1999</p>\n<del><p>paragraph 2000</p></del>")).toBe(true);
+  });
 });
