@@ -57,11 +57,12 @@ export const runUntilExit: ProcessRunner = (command, args, options = {}) =>
 async function firstAvailable(
   candidates: [string, string[]][],
   run: ProcessRunner,
+  env: NodeJS.ProcessEnv,
   input?: string,
 ): Promise<ProcessResult> {
   for (const [command, args] of candidates) {
     try {
-      return await run(command, args, { input, timeoutMs: 10_000 });
+      return await run(command, args, { input, env, timeoutMs: 10_000 });
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err;
     }
@@ -78,7 +79,7 @@ export interface ClipboardOptions {
 /** The clipboard's text; "" when it holds none. */
 export async function readClipboardText(options: ClipboardOptions = {}): Promise<string> {
   const { platform = process.platform, env = process.env, run = runProcess } = options;
-  const result = await firstAvailable(toolsFor(platform, env).read, run);
+  const result = await firstAvailable(toolsFor(platform, env).read, run, env);
   if (result.code !== 0) {
     // An empty clipboard makes some tools fail; that reads as no text.
     if (/not available|nothing is copied|no selection/i.test(result.stderr)) return "";
@@ -90,6 +91,6 @@ export async function readClipboardText(options: ClipboardOptions = {}): Promise
 /** Replaces the clipboard's content with `text`. */
 export async function writeClipboardText(text: string, options: ClipboardOptions = {}): Promise<void> {
   const { platform = process.platform, env = process.env, run = runUntilExit } = options;
-  const result = await firstAvailable(toolsFor(platform, env).write, run, text);
+  const result = await firstAvailable(toolsFor(platform, env).write, run, env, text);
   if (result.code !== 0) throw new Error(result.stderr.trim() || "Clipboard write failed");
 }

@@ -88,6 +88,11 @@ process.on("exit", () => {
   for (const p of displayProcesses) p.kill("SIGKILL");
 });
 
+/** A private X display (with a window manager when one is installed), started once per test process. */
+export async function ensureTestDisplay(): Promise<string | undefined> {
+  return testDisplay();
+}
+
 /** The X display for the program, or undefined for headless. */
 function testDisplay(): Promise<string | undefined> {
   if (process.env.KANDREL_TEST_HEADLESS === "1" || process.platform !== "linux") return Promise.resolve(undefined);
