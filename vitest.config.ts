@@ -28,6 +28,8 @@ export default defineConfig({
           // Each file drives its own browser; keep a few at once so CI stays steady.
           maxWorkers: 4,
           fileParallelism: true,
+          // Runs after the unit and jsdom projects, with its own worker count.
+          sequence: { groupOrder: 1 },
         },
       },
     ],
