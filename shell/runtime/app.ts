@@ -160,10 +160,10 @@ export class AppRuntime {
   }
 
   private browserEnded(reason: BrowserEndReason): void {
+    // The browser stands in for the GPU process: when it cannot draw, nothing can. Its
+    // end is reported before the windows close, so a relaunch comes before the quit.
+    if (!this.quitting && reason !== "clean-exit") this.childGoneListeners.forEach((fn) => fn({ type: "GPU", reason }));
     for (const w of [...this.windows.values()]) w.markClosed();
-    if (this.quitting) return;
-    // The browser stands in for the GPU process: when it cannot draw, nothing can.
-    if (reason !== "clean-exit") this.childGoneListeners.forEach((fn) => fn({ type: "GPU", reason }));
   }
 
   async showOpenDialog(_parent: AppWindow | null, request: OpenDialogRequest): Promise<string | null> {

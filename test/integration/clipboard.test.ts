@@ -62,7 +62,7 @@ describe("clipboard text", () => {
   it.runIf(xvfb)("round-trips through the real xclip on a virtual display", async () => {
     const { ensureTestDisplay } = await import("../e2e/harness");
     const display = await ensureTestDisplay();
-    const env = { ...process.env, DISPLAY: display };
+    const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display };
     delete env.WAYLAND_DISPLAY;
     await writeClipboardText(HOSTILE, { env });
     expect(await readClipboardText({ env })).toBe(HOSTILE);
