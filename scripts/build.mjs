@@ -108,6 +108,13 @@ async function buildPage(outDir) {
   });
 }
 
+/** Builds only the main process and the bridge script (the development server serves the page). */
+export async function buildMainScripts({ appDir = repoRoot } = {}) {
+  const buildDir = path.join(appDir, "build");
+  await buildSwapped(buildDir, buildScripts);
+  return { appDir, mainScript: path.join(buildDir, "main.js") };
+}
+
 /** Builds what is asked for; with ifStale only outputs older than their sources. */
 export async function buildApp({ appDir = repoRoot, ifStale = false } = {}) {
   fs.mkdirSync(appDir, { recursive: true });
