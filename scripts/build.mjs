@@ -8,12 +8,28 @@
 // people can build and run end-to-end tests at once without overwriting each other.
 // Each output folder is built beside its target and swapped in whole, so a program
 // already running from the folder never sees a half-written page.
-import { build as esbuild } from "esbuild";
+import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+/** A fresh clone has no node_modules yet: install them from the lock file first. */
+export function ensureDependencies() {
+  if (fs.existsSync(path.join(repoRoot, "node_modules", "esbuild")) && fs.existsSync(path.join(repoRoot, "node_modules", "vite"))) return;
+  console.log("installing dependencies (npm ci)...");
+  const npmCli = process.env.npm_execpath;
+  const result = npmCli
+    ? spawnSync(process.execPath, [npmCli, "ci", "--no-audit", "--no-fund"], { cwd: repoRoot, stdio: "inherit" })
+    : spawnSync("npm", ["ci", "--no-audit", "--no-fund"], { cwd: repoRoot, stdio: "inherit", shell: process.platform === "win32" });
+  if (result.status !== 0) throw new Error("npm ci failed");
+}
+
+async function esbuild(options) {
+  const { build } = await import("esbuild");
+  return build(options);
+}
 
 const MAIN_INPUTS = ["shell", "package.json"];
 const BRIDGE_INPUTS = ["shell/bridgeClient.ts", "shell/bridgeMembers.ts"];
@@ -110,6 +126,7 @@ async function buildPage(outDir) {
 
 /** Builds only the main process and the bridge script (the development server serves the page). */
 export async function buildMainScripts({ appDir = repoRoot } = {}) {
+  ensureDependencies();
   const buildDir = path.join(appDir, "build");
   await buildSwapped(buildDir, buildScripts);
   return { appDir, mainScript: path.join(buildDir, "main.js") };
@@ -117,6 +134,7 @@ export async function buildMainScripts({ appDir = repoRoot } = {}) {
 
 /** Builds what is asked for; with ifStale only outputs older than their sources. */
 export async function buildApp({ appDir = repoRoot, ifStale = false } = {}) {
+  ensureDependencies();
   fs.mkdirSync(appDir, { recursive: true });
   const buildDir = path.join(appDir, "build");
   const distDir = path.join(appDir, "dist");

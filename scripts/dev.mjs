@@ -2,7 +2,6 @@
 // the main process built once and started with the development-server variable.
 import { spawn } from "node:child_process";
 import path from "node:path";
-import { createServer } from "vite";
 import { buildMainScripts, parseBuildArgs, repoRoot } from "./build.mjs";
 
 const argv = process.argv.slice(2);
@@ -10,6 +9,7 @@ const appDirAt = argv.findIndex((a) => a === "--app-dir" || a.startsWith("--app-
 const buildArgs = appDirAt < 0 ? [] : argv.splice(appDirAt, argv[appDirAt] === "--app-dir" ? 2 : 1);
 const { mainScript } = await buildMainScripts(parseBuildArgs(buildArgs));
 
+const { createServer } = await import("vite");
 const server = await createServer({
   configFile: path.join(repoRoot, "vite.config.ts"),
   server: { host: "127.0.0.1", port: 5173 },
