@@ -94,8 +94,12 @@ async function buildSwapped(dir, work) {
 
 async function buildScripts(outDir) {
   await esbuild({
-    entryPoints: [path.join(repoRoot, "shell/main.ts")],
-    outfile: path.join(outDir, "main.js"),
+    // The request handlers and their libraries load in a chunk of their own while the
+    // browser starts.
+    entryPoints: { main: path.join(repoRoot, "shell/main.ts") },
+    outdir: outDir,
+    splitting: true,
+    chunkNames: "chunks/[name]-[hash]",
     bundle: true,
     platform: "node",
     format: "esm",

@@ -148,8 +148,10 @@ export async function installBridge(page: PageProtocol, window: AppWindow, optio
     });
   }
 
-  await page.send("Runtime.enable");
-  await page.send("Runtime.addBinding", { name: BRIDGE_BINDING });
-  await page.send("Page.addScriptToEvaluateOnNewDocument", { source: options.script });
+  await Promise.all([
+    page.send("Runtime.enable"),
+    page.send("Runtime.addBinding", { name: BRIDGE_BINDING }),
+    page.send("Page.addScriptToEvaluateOnNewDocument", { source: options.script }),
+  ]);
   return pageRef;
 }

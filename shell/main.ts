@@ -7,7 +7,6 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { contextOriginOf, installBridge } from "./bridgeHost";
 import { commandHandler, handleCommand, handleRequest, type PageRef } from "./bridgeRegistry";
 import { ALL_SUPPORTED_FILTER, isSupportedFile, OPEN_FILE_FILTERS, pickFilters } from "./fileType";
-import { registerRequestHandlers } from "./ipc";
 import { AppRuntime, type AppWindow, type ChildProcessGone, type SecondStart } from "./runtime/app";
 import { BROWSER_CONFIG_KEY } from "./runtime/browserPath";
 import { readConfig } from "./store";
@@ -57,6 +56,7 @@ export function startMain(runtime: AppRuntime, env: NodeJS.ProcessEnv = process.
   let pendingOpenFile: string | undefined;
   let ready = false;
   let bridgeScript: string | undefined;
+  let requestHandlers: Promise<typeof import("./ipc")> | undefined;
 
   function createWindow(init: WindowInit): AppWindow {
     bridgeScript ??= fs.readFileSync(bridgeScriptPath, "utf8");
@@ -151,7 +151,7 @@ export function startMain(runtime: AppRuntime, env: NodeJS.ProcessEnv = process.
     runtime.setAppUserModelId(APP_USER_MODEL_ID);
     installWindowCommands();
     installDialogRequests();
-    registerRequestHandlers();
+    (await (requestHandlers ??= import("./ipc"))).registerRequestHandlers();
     // This runtime cannot start a native drag; the page sets the drag data itself.
     if (!commandHandler("startDrag")) handleCommand("startDrag", () => {});
     await openInitialWindow(runtime.argv);
@@ -173,6 +173,9 @@ export function startMain(runtime: AppRuntime, env: NodeJS.ProcessEnv = process.
       onSecondStart(start).catch((err: unknown) => console.error("Second start failed:", err));
     });
     if (!granted) runtime.exit(0);
+    // The browser and the request handlers' modules come up side by side.
+    runtime.prewarm();
+    requestHandlers = import("./ipc");
     runtime.onOpenFile((filePath) => {
       if (ready) createWindow({ mode: "single", filePath });
       else pendingOpenFile = filePath;

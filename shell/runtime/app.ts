@@ -9,7 +9,7 @@ import { userDataDir } from "./paths";
 import { relaunch, waitForPredecessor } from "./relaunch";
 import { requestSingleInstanceLock, type SecondStart } from "./singleInstance";
 import { baseBrowserSwitches, runningAsRoot, SwitchSet } from "./switches";
-import { HEADLESS_ENV, isSet, TEST_DEVTOOLS_ENV, TEST_DIALOGS_ENV, testEndpointFile } from "./testHooks";
+import { HEADLESS_ENV, isSet, STARTUP_MARK, STARTUP_MARK_ENV, TEST_DEVTOOLS_ENV, TEST_DIALOGS_ENV, testEndpointFile } from "./testHooks";
 
 export type { AppWindow, WindowOptions } from "./appWindow";
 export type { OpenDialogRequest } from "./dialogs";
@@ -43,7 +43,8 @@ export class AppRuntime {
   readonly switches: SwitchSet;
   private readonly env: NodeJS.ProcessEnv;
   private host: BrowserHost | undefined;
-  private launching: Promise<unknown> | undefined;
+  private starting: Promise<void> | undefined;
+  private firstWindowClaimed = false;
   private readonly windows = new Map<number, AppWindow>();
   private nextPageId = 1;
   private quitting = false;
@@ -116,6 +117,13 @@ export class AppRuntime {
     const pageId = this.nextPageId++;
     const window = new AppWindow(pageId, () => this.openTarget(), options, this.hostOrCreate());
     this.windows.set(pageId, window);
+    if (pageId === 1 && isSet(this.env, STARTUP_MARK_ENV)) {
+      let marked = false;
+      window.onLoad(() => {
+        if (!marked) console.log(STARTUP_MARK);
+        marked = true;
+      });
+    }
     window.onClosed(() => {
       this.windows.delete(pageId);
       if (this.windows.size === 0 && !this.quitting) this.allClosedListeners.forEach((fn) => fn());
@@ -142,21 +150,37 @@ export class AppRuntime {
     return host;
   }
 
-  private async openTarget() {
-    const host = this.hostOrCreate();
-    if (this.launching) await this.launching.catch(() => {});
-    if (host.isRunning) return host.open(host.neutralUrl());
-    const url = host.neutralUrl();
-    const launch = (async () => {
+  /**
+   * Starts the browser ahead of the first window, so that it comes up while the rest of
+   * the program loads. A failure shows when the first window opens.
+   */
+  prewarm(): void {
+    this.startBrowser().catch(() => {});
+  }
+
+  private startBrowser(): Promise<void> {
+    this.starting ??= (async () => {
+      const host = this.hostOrCreate();
       const configured = await this.options.configuredBrowser?.().catch(() => undefined);
       // A missing browser is not a failing one: no relaunch would find it.
       const executablePath = findBrowser({ configured, env: this.env });
-      fs.mkdirSync(path.join(this.userData, "browser-profile"), { recursive: true });
-      fs.rmSync(path.join(this.userData, "browser-profile", "DevToolsActivePort"), { force: true });
-      return host.launch(url, executablePath);
+      const profileDir = path.join(this.userData, "browser-profile");
+      fs.mkdirSync(profileDir, { recursive: true });
+      fs.rmSync(path.join(profileDir, "DevToolsActivePort"), { force: true });
+      host.start(host.neutralUrl(), executablePath);
     })();
-    this.launching = launch;
-    return launch;
+    return this.starting;
+  }
+
+  private async openTarget() {
+    const host = this.hostOrCreate();
+    if (!this.firstWindowClaimed) {
+      this.firstWindowClaimed = true;
+      await this.startBrowser();
+      return host.firstWindow();
+    }
+    await this.startBrowser();
+    return host.open(host.neutralUrl());
   }
 
   private browserEnded(reason: BrowserEndReason): void {

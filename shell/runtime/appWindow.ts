@@ -22,6 +22,7 @@ export class AppWindow {
   private opened: OpenedTarget | undefined;
   private destroyed = false;
   private closedListeners: (() => void)[] = [];
+  private loadListeners: (() => void)[] = [];
   readonly ready: Promise<void>;
 
   constructor(
@@ -55,6 +56,11 @@ export class AppWindow {
     return this.destroyed;
   }
 
+  /** Each load of the window's page (reloads included). */
+  onLoad(fn: () => void): void {
+    this.loadListeners.push(fn);
+  }
+
   onClosed(fn: () => void): void {
     if (this.destroyed) fn();
     else this.closedListeners.push(fn);
@@ -70,13 +76,20 @@ export class AppWindow {
   }
 
   private async setUp(session: CDPSession, options: WindowOptions): Promise<void> {
-    await this.guardNavigation(session, options);
-    await session.send("Page.enable");
-    const { windowId } = await session.send("Browser.getWindowForTarget");
-    await session.send("Browser.setWindowBounds", { windowId, bounds: { width: options.width, height: options.height } });
-    await options.prepare?.(session, this);
+    let navigated = false;
+    session.on("Page.loadEventFired", () => navigated && this.loadListeners.forEach((fn) => fn()));
+    // Sent together and awaited once: the page starts loading one round trip later.
+    await Promise.all([this.guardNavigation(session, options), session.send("Page.enable"), options.prepare?.(session, this)]);
     // The load is not awaited: the page asks for its context when it starts.
+    navigated = true;
     session.send("Page.navigate", { url: options.url }).catch(() => {});
+    this.resize(session, options).catch(() => {});
+  }
+
+  private async resize(session: CDPSession, options: WindowOptions): Promise<void> {
+    const { windowId, bounds } = await session.send("Browser.getWindowForTarget");
+    if (bounds.width === options.width && bounds.height === options.height) return;
+    await session.send("Browser.setWindowBounds", { windowId, bounds: { width: options.width, height: options.height } });
   }
 
   private async guardNavigation(session: CDPSession, options: WindowOptions): Promise<void> {

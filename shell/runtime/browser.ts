@@ -1,8 +1,9 @@
-import { spawn } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import fs from "node:fs/promises";
 import path from "node:path";
-import puppeteer, { type Browser, type CDPSession, type Target } from "puppeteer-core";
+import type { Browser, CDPSession, Target } from "puppeteer-core";
+import { PipeTransport } from "./pipeTransport";
 
 export interface BrowserLaunchOptions {
   /** Switches for every start of the browser, the profile folder among them. */
@@ -32,13 +33,18 @@ export class BrowserHost {
   private readonly expected = new Set<string>();
   private closing = false;
   private executablePath = "";
+  private child: ChildProcess | undefined;
+  private connecting: Promise<Browser> | undefined;
+  private exited: Promise<void> | undefined;
+  private firstUrl: string | undefined;
   private endListeners: ((reason: BrowserEndReason) => void)[] = [];
   private destroyedListeners: ((target: Target) => void)[] = [];
 
   constructor(private readonly options: BrowserLaunchOptions) {}
 
-  get isRunning(): boolean {
-    return !!this.browser && this.browser.connected;
+  /** True once the browser has been started (it may still be coming up). */
+  get isStarted(): boolean {
+    return !!this.connecting;
   }
 
   onEnd(fn: (reason: BrowserEndReason) => void): void {
@@ -55,8 +61,12 @@ export class BrowserHost {
     return `data:text/html;charset=utf-8,<!doctype html><title>Kandrel Markdown</title><body style="background:%23fff"><!--${marker}-->`;
   }
 
-  /** Starts the browser with its first window on `url`. */
-  async launch(url: string, executablePath: string): Promise<OpenedTarget> {
+  /**
+   * Starts the browser with its first window on `url` at once; the protocol driver
+   * loads while the browser starts, and `launch` answers once that window is found.
+   */
+  start(url: string, executablePath: string): void {
+    if (this.connecting) return;
     const { switches, headless, devtoolsEndpointFile } = this.options;
     this.executablePath = executablePath;
     const args = [
@@ -68,48 +78,53 @@ export class BrowserHost {
       `--app=${url}`,
     ];
     this.expected.add(url);
-    let browser: Browser;
-    try {
-      browser = await puppeteer.launch({
-        executablePath,
-        pipe: true,
-        ignoreDefaultArgs: true,
-        args,
-        defaultViewport: null,
-        handleSIGINT: false,
-        handleSIGTERM: false,
-        handleSIGHUP: false,
-        protocolTimeout: 0,
-      });
-    } catch (err) {
-      this.expected.delete(url);
-      this.emitEnd("launch-failed");
-      throw err;
-    }
-    this.browser = browser;
-    const child = browser.process();
-    let exit: { code: number | null; signal: NodeJS.Signals | null } | undefined;
-    child?.once("exit", (code, signal) => (exit = { code, signal }));
-    browser.once("disconnected", () => {
-      // Give the exit status a moment to arrive after the pipe closes.
-      const settle = () => {
-        if (this.closing || !exit || exit.code === 0) this.emitEnd("clean-exit");
-        else this.emitEnd(exit.signal ? "crashed" : "abnormal-exit");
-      };
-      if (exit || !child) settle();
-      else child.once("exit", () => setImmediate(settle));
+    this.firstUrl = url;
+    let connected = false;
+    const child: ChildProcess = spawn(executablePath, args, {
+      stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
+      windowsHide: true,
     });
-    browser.on("targetcreated", (target) => this.vetTarget(target));
-    browser.on("targetdestroyed", (target) => this.destroyedListeners.forEach((fn) => fn(target)));
-    this.browserSession = await browser.target().createCDPSession();
-    if (devtoolsEndpointFile) await this.writeDevtoolsEndpoint(devtoolsEndpointFile);
-    return this.claim(url);
+    this.child = child;
+    const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
+      child.once("exit", (code, signal) => resolve({ code, signal }));
+      child.once("error", () => resolve({ code: -1, signal: null }));
+    });
+    this.exited = exited.then(() => undefined);
+    exited.then(({ code, signal }) => {
+      if (!connected) this.emitEnd("launch-failed");
+      else if (this.closing || code === 0) this.emitEnd("clean-exit");
+      else this.emitEnd(signal ? "crashed" : "abnormal-exit");
+    });
+    this.connecting = (async () => {
+      const { default: puppeteer } = await import("puppeteer-core");
+      const browser = await Promise.race([
+        puppeteer.connect({ transport: new PipeTransport(child), defaultViewport: null, protocolTimeout: 0 }),
+        exited.then(() => {
+          throw new Error(`The browser ended before it could be driven: ${executablePath}`);
+        }),
+      ]);
+      connected = true;
+      this.browser = browser;
+      browser.on("targetcreated", (target) => this.vetTarget(target));
+      browser.on("targetdestroyed", (target) => this.destroyedListeners.forEach((fn) => fn(target)));
+      this.browserSession = await browser.target().createCDPSession();
+      if (devtoolsEndpointFile) await this.writeDevtoolsEndpoint(devtoolsEndpointFile);
+      return browser;
+    })();
+    this.connecting.catch(() => {});
+  }
+
+  /** Answers the first window once the browser started by `start` shows it. */
+  async firstWindow(): Promise<OpenedTarget> {
+    if (!this.connecting) throw new Error("Browser is not running");
+    await this.connecting;
+    return this.claim(this.firstUrl!);
   }
 
   /** Opens a further app window on `url` in the running browser. */
   async open(url: string): Promise<OpenedTarget> {
-    const browser = this.browser;
-    if (!browser) throw new Error("Browser is not running");
+    if (!this.connecting) throw new Error("Browser is not running");
+    await this.connecting;
     this.expected.add(url);
     if (this.options.headless) {
       // A headless browser takes no second start; it opens the page itself.
@@ -149,9 +164,10 @@ export class BrowserHost {
 
   async close(): Promise<void> {
     this.closing = true;
-    const browser = this.browser;
-    if (!browser) return;
-    await browser.close().catch(() => {});
+    if (!this.child || !this.exited) return;
+    await this.browserSession?.send("Browser.close").catch(() => {});
+    const gone = await Promise.race([this.exited.then(() => true), new Promise((r) => setTimeout(() => r(false), 5000))]);
+    if (!gone) this.child.kill("SIGKILL");
   }
 
   private emitEnd(reason: BrowserEndReason): void {
@@ -166,7 +182,9 @@ export class BrowserHost {
       try {
         const [port, wsPath] = (await fs.readFile(portFile, "utf8")).split("\n");
         if (port && wsPath) {
-          await fs.writeFile(file, `ws://127.0.0.1:${port.trim()}${wsPath.trim()}`, "utf8");
+          // Written whole and then renamed, so a reader never sees half an address.
+          await fs.writeFile(`${file}.tmp`, `ws://127.0.0.1:${port.trim()}${wsPath.trim()}`, "utf8");
+          await fs.rename(`${file}.tmp`, file);
           return;
         }
       } catch {

@@ -7,6 +7,9 @@ import path from "node:path";
 export const TEST_DEVTOOLS_ENV = "KANDREL_TEST_DEVTOOLS";
 /** Answer file and folder dialogs from TEST_DIALOG_ANSWERS_FILE instead of showing them. */
 export const TEST_DIALOGS_ENV = "KANDREL_TEST_DIALOGS";
+/** Print STARTUP_MARK when the first window's page has loaded (for the start-up benchmark). */
+export const STARTUP_MARK_ENV = "KANDREL_STARTUP_MARK";
+export const STARTUP_MARK = "[startup] first window loaded";
 /** Run the browser headless (for machines without a display). */
 export const HEADLESS_ENV = "KANDREL_HEADLESS";
 

@@ -164,11 +164,12 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppHandle>
   try {
     const endpointFile = path.join(userDataDir, ENDPOINT_FILE);
     const deadline = Date.now() + 30_000;
-    while (!fs.existsSync(endpointFile)) {
+    let endpoint = "";
+    while (!(endpoint = fs.existsSync(endpointFile) ? fs.readFileSync(endpointFile, "utf8").trim() : "")) {
       if (exited || Date.now() > deadline) throw new Error(`The program did not start:\n${output}`);
       await sleep(25);
     }
-    browser = await puppeteer.connect({ browserWSEndpoint: fs.readFileSync(endpointFile, "utf8").trim(), defaultViewport: null });
+    browser = await puppeteer.connect({ browserWSEndpoint: endpoint, defaultViewport: null });
   } catch (err) {
     await cleanUp();
     throw err;
