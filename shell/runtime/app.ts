@@ -15,6 +15,30 @@ export type { AppWindow, WindowOptions } from "./appWindow";
 export type { OpenDialogRequest } from "./dialogs";
 export type { SecondStart } from "./singleInstance";
 
+/**
+ * The page speaks Chinese whatever the browser's own language: never offer to
+ * translate it. Set in the profile's preferences before the browser reads them.
+ */
+function disableTranslation(profileDir: string): void {
+  const file = path.join(profileDir, "Default", "Preferences");
+  try {
+    let prefs: Record<string, unknown> = {};
+    try {
+      const parsed = JSON.parse(fs.readFileSync(file, "utf8")) as unknown;
+      if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) prefs = parsed as Record<string, unknown>;
+    } catch {
+      // A new profile: start from nothing.
+    }
+    const translate = (prefs.translate ?? {}) as Record<string, unknown>;
+    if (translate.enabled === false) return;
+    prefs.translate = { ...translate, enabled: false };
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, JSON.stringify(prefs));
+  } catch {
+    // Only a convenience; the windows work either way.
+  }
+}
+
 /** The end of a child process of the runtime, as the start-up code sees it. */
 export interface ChildProcessGone {
   type: "GPU" | "Utility";
@@ -167,6 +191,7 @@ export class AppRuntime {
       const profileDir = path.join(this.userData, "browser-profile");
       fs.mkdirSync(profileDir, { recursive: true });
       fs.rmSync(path.join(profileDir, "DevToolsActivePort"), { force: true });
+      disableTranslation(profileDir);
       host.start(host.neutralUrl(), executablePath);
     })();
     return this.starting;

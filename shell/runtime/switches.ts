@@ -48,8 +48,9 @@ export function baseBrowserSwitches({ profileDir, asRoot }: { profileDir: string
     "--disable-session-crashed-bubble",
     // Module scripts and image links of the built page load from file URLs.
     "--allow-file-access-from-files",
-    // The sandbox cannot start as root; everyone else keeps it.
-    ...(asRoot ? ["--no-sandbox"] : []),
+    // The sandbox cannot start as root; everyone else keeps it. As root the browser
+    // would also warn about the switch in every window.
+    ...(asRoot ? ["--no-sandbox", "--test-type"] : []),
   ];
 }
 
