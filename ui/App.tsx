@@ -6,6 +6,7 @@ import { EmptyState } from "./EmptyState";
 import { RenderFaultProbe } from "./RenderFaultProbe";
 import { TabBar } from "./TabBar";
 import { WindowControls } from "./WindowControls";
+import { CodeFileEditor } from "./editors/CodeFileEditor";
 import { WysiwygEditor } from "./editors/WysiwygEditor";
 import { flushActiveEditor } from "./editors/editorFlush";
 import { hostBridge } from "./hostBridge";
@@ -135,9 +136,22 @@ function MainColumn({ state, app }: { state: AppState; app: AppController }) {
 }
 
 function DocumentEditor({ doc, mode, app }: { doc: OpenDocument; mode: EditorMode; app: AppController }) {
-  // The source and code editors take this place when they land; until then those
-  // documents get a plain text area, so that no Markdown editor reshapes a JSON or YAML text.
-  if (isCodeFile(doc.path) || mode === "source") {
+  if (isCodeFile(doc.path)) {
+    return (
+      <CodeFileEditor
+        path={doc.path}
+        content={doc.content}
+        onChange={app.updateActiveContent}
+        externalContent={doc.externalContent ?? null}
+        hasExternalChanges={doc.hasExternalChanges}
+        onAcceptExternal={app.acceptExternalChanges}
+        onRejectExternal={app.rejectExternalChanges}
+      />
+    );
+  }
+  // The source editor takes this place when it lands; until then the source mode gets a
+  // plain text area.
+  if (mode === "source") {
     return (
       <textarea
         className="h-full w-full resize-none p-4 font-mono text-sm outline-none"

@@ -2,6 +2,9 @@
 import { DiffEditor } from "@monaco-editor/react";
 import { textDiffOptions } from "../editors/codeEditorSettings";
 import { codeLanguageFor } from "../util/codeLanguage";
+import { installCodeEditorWorkers } from "../editors/codeEditorWorkers";
+
+installCodeEditorWorkers();
 
 /** The largest summed length of both texts, in UTF-16 code units, that is still compared. */
 export const textDiffSizeLimit = 2_000_000;
