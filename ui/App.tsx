@@ -10,6 +10,7 @@ import { CodeFileEditor } from "./editors/CodeFileEditor";
 import { WysiwygEditor } from "./editors/WysiwygEditor";
 import { flushActiveEditor } from "./editors/editorFlush";
 import { hostBridge } from "./hostBridge";
+import { HistorySettingsDialog } from "./history/HistorySettingsDialog";
 import { Sidebar } from "./sidebar/Sidebar";
 import { createAppController, type AppBridge, type AppController } from "./state/appController";
 import { activeDocumentOf, activeIsCodeOf, type AppState, type EditorMode } from "./state/appState";
@@ -59,7 +60,12 @@ export function App({ bridge = hostBridge }: { bridge?: AppBridge }) {
         onConfirm={state.confirmRequest.onConfirm}
         onCancel={app.hideConfirmation}
       />
-      {/* HistorySettingsDialog (open = settingsOpen) and DiagramZoomOverlay mount here. */}
+      <HistorySettingsDialog
+        open={state.settingsOpen}
+        onOpenChange={app.setSettingsOpen}
+        workspace={state.workspace}
+      />
+      {/* DiagramZoomOverlay mounts here. */}
     </div>
   );
 }
