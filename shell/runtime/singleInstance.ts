@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import fs from "node:fs";
 import net from "node:net";
+import os from "node:os";
 import path from "node:path";
 
 /** What a second start hands to the running instance. */
@@ -18,7 +19,13 @@ export function lockAddress(userData: string, platform: NodeJS.Platform = proces
     const hash = createHash("sha256").update(userData.toLowerCase()).digest("hex").slice(0, 16);
     return `\\\\.\\pipe\\kandrel-markdown-${hash}`;
   }
-  return path.join(userData, "instance.sock");
+  const inFolder = path.join(userData, "instance.sock");
+  // Unix socket paths are limited to about 100 bytes; a deep data folder gets its
+  // socket in the temporary folder, named by the folder's hash.
+  if (Buffer.byteLength(inFolder) <= 100) return inFolder;
+  const hash = createHash("sha256").update(userData).digest("hex").slice(0, 16);
+  const uid = typeof process.getuid === "function" ? process.getuid() : 0;
+  return path.join(os.tmpdir(), `kandrel-${uid}-${hash}.sock`);
 }
 
 function parseSecondStart(text: string): SecondStart | undefined {
@@ -45,8 +52,9 @@ function sendToRunning(address: string, message: SecondStart): Promise<boolean> 
   });
 }
 
+/** Listens on the address; undefined when another start took it first. */
 function listen(address: string, onSecondStart: (start: SecondStart) => void): Promise<net.Server | undefined> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const server = net.createServer((socket) => {
       const chunks: Buffer[] = [];
       let size = 0;
@@ -62,7 +70,7 @@ function listen(address: string, onSecondStart: (start: SecondStart) => void): P
       });
       socket.on("error", () => {});
     });
-    server.once("error", () => resolve(undefined));
+    server.once("error", (err: NodeJS.ErrnoException) => (err.code === "EADDRINUSE" ? resolve(undefined) : reject(err)));
     server.listen(address, () => {
       // Only this user may hand arguments to the instance.
       if (process.platform !== "win32") fs.chmodSync(address, 0o600);

@@ -76,3 +76,12 @@ describe("file argument of a command line", () => {
     expect(await fileArgument(["notes.md"], "/")).toBeUndefined();
   });
 });
+
+describe.runIf(process.platform !== "win32")("lock address", () => {
+  it("keeps a deep data folder's socket within the length limit", () => {
+    const deep = path.join(dir, "x".repeat(120));
+    expect(Buffer.byteLength(lockAddress(deep))).toBeLessThanOrEqual(104);
+    expect(lockAddress(deep)).not.toBe(lockAddress(deep + "y"));
+    expect(lockAddress("/home/u/.config/Kandrel Markdown")).toBe("/home/u/.config/Kandrel Markdown/instance.sock");
+  });
+});
