@@ -75,6 +75,44 @@ function isStale(output, inputs) {
   return built < 0 || newestMtime(inputs) > built;
 }
 
+function isAlive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return err.code === "EPERM";
+  }
+}
+
+/** One build of an app folder at a time: a lock folder holding the builder's pid. */
+async function withBuildLock(appDir, work) {
+  const lock = path.join(appDir, ".build.lock");
+  for (let waited = 0; ; waited += 200) {
+    try {
+      fs.mkdirSync(lock);
+      fs.writeFileSync(path.join(lock, "pid"), String(process.pid));
+      break;
+    } catch (err) {
+      if (err.code !== "EEXIST") throw err;
+      let owner = NaN;
+      try {
+        owner = Number(fs.readFileSync(path.join(lock, "pid"), "utf8"));
+      } catch {
+        // Being written or removed right now.
+      }
+      // A lock left by a builder that has ended is taken over.
+      if (Number.isInteger(owner) && !isAlive(owner)) fs.rmSync(lock, { recursive: true, force: true });
+      else if (waited > 600_000) throw new Error(`${lock} is held by process ${owner}`);
+      else await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    fs.rmSync(lock, { recursive: true, force: true });
+  }
+}
+
 /** Builds into DIR.tmp-PID, then replaces DIR with it. */
 async function buildSwapped(dir, work) {
   const tmp = `${dir}.tmp-${process.pid}`;
@@ -131,8 +169,9 @@ async function buildPage(outDir) {
 /** Builds only the main process and the bridge script (the development server serves the page). */
 export async function buildMainScripts({ appDir = repoRoot } = {}) {
   ensureDependencies();
+  fs.mkdirSync(appDir, { recursive: true });
   const buildDir = path.join(appDir, "build");
-  await buildSwapped(buildDir, buildScripts);
+  await withBuildLock(appDir, () => buildSwapped(buildDir, buildScripts));
   return { appDir, mainScript: path.join(buildDir, "main.js") };
 }
 
@@ -142,10 +181,12 @@ export async function buildApp({ appDir = repoRoot, ifStale = false } = {}) {
   fs.mkdirSync(appDir, { recursive: true });
   const buildDir = path.join(appDir, "build");
   const distDir = path.join(appDir, "dist");
-  const scriptsStale =
-    isStale(path.join(buildDir, "main.js"), MAIN_INPUTS) || isStale(path.join(buildDir, "bridge.js"), BRIDGE_INPUTS);
-  if (!ifStale || scriptsStale) await buildSwapped(buildDir, buildScripts);
-  if (!ifStale || isStale(path.join(distDir, "index.html"), PAGE_INPUTS)) await buildSwapped(distDir, buildPage);
+  await withBuildLock(appDir, async () => {
+    const scriptsStale =
+      isStale(path.join(buildDir, "main.js"), MAIN_INPUTS) || isStale(path.join(buildDir, "bridge.js"), BRIDGE_INPUTS);
+    if (!ifStale || scriptsStale) await buildSwapped(buildDir, buildScripts);
+    if (!ifStale || isStale(path.join(distDir, "index.html"), PAGE_INPUTS)) await buildSwapped(distDir, buildPage);
+  });
   return { appDir, mainScript: path.join(buildDir, "main.js") };
 }
 
