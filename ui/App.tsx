@@ -11,12 +11,15 @@ import { WysiwygEditor } from "./editors/WysiwygEditor";
 import { flushActiveEditor } from "./editors/editorFlush";
 import { hostBridge } from "./hostBridge";
 import { HistorySettingsDialog } from "./history/HistorySettingsDialog";
+import { SearchBar } from "./search/SearchBar";
+import { useSearchController, type SearchController } from "./search/useSearchController";
+import { useSearchKeyTarget } from "./search/useSearchKeyTarget";
 import { Sidebar } from "./sidebar/Sidebar";
 import { createAppController, type AppBridge, type AppController } from "./state/appController";
-import { activeDocumentOf, activeIsCodeOf, type AppState, type EditorMode } from "./state/appState";
+import { activeDocumentOf, activeIsCodeOf, searchEnabledOf, type AppState, type EditorMode } from "./state/appState";
 import { createAppStore, useAppState } from "./state/appStore";
 import type { OpenDocument } from "./state/documents";
-import { useSaveCloseShortcuts } from "./useWindowShortcuts";
+import { useSaveCloseShortcuts, useSearchShortcuts } from "./useWindowShortcuts";
 import { isCodeFile } from "./util/fileKinds";
 
 /** The top component of every window: a workspace, a single file or a comparison. */
@@ -34,6 +37,16 @@ export function App({ bridge = hostBridge }: { bridge?: AppBridge }) {
   });
   useEffect(() => app.subscribeFileChanged(), [app]);
   useEffect(() => app.subscribeTreeChanged(state.workspace), [app, state.workspace]);
+  const search = useSearchController(activeDocumentOf(state)?.content ?? "", app.updateActiveContent, {
+    // Replacements start from the editor's newest text, edits not yet reported included.
+    readLatestText: () => {
+      flushActiveEditor();
+      return activeDocumentOf(store.getState())?.content ?? "";
+    },
+  });
+  const closeSearch = search.close;
+  useEffect(() => closeSearch(), [closeSearch, state.activePath]);
+  useSearchShortcuts(useSearchKeyTarget(search), searchEnabledOf(state));
 
   if (state.compareMode) return <CompareFrame onClose={() => bridge.close()} />;
   return (
@@ -51,7 +64,7 @@ export function App({ bridge = hostBridge }: { bridge?: AppBridge }) {
           onDeleteRequest={app.requestDeletePath}
         />
       )}
-      <MainColumn state={state} app={app} />
+      <MainColumn state={state} app={app} search={search} />
       <ConfirmDialog
         open={state.confirmRequest.open}
         title={state.confirmRequest.title}
@@ -70,7 +83,7 @@ export function App({ bridge = hostBridge }: { bridge?: AppBridge }) {
   );
 }
 
-function MainColumn({ state, app }: { state: AppState; app: AppController }) {
+function MainColumn({ state, app, search }: { state: AppState; app: AppController; search: SearchController }) {
   const doc = activeDocumentOf(state);
   const isCode = activeIsCodeOf(state);
   return (
@@ -113,7 +126,7 @@ function MainColumn({ state, app }: { state: AppState; app: AppController }) {
           >
             {state.mainView === "editor" ? (
               <>
-                <DocumentEditor doc={doc} mode={state.editorMode} app={app} />
+                <DocumentEditor doc={doc} mode={state.editorMode} app={app} search={search} />
                 <button
                   type="button"
                   title={state.focusMode ? "退出专注模式" : "进入专注模式"}
@@ -132,6 +145,7 @@ function MainColumn({ state, app }: { state: AppState; app: AppController }) {
               // The history timeline's pane takes this place.
               <div className="h-full w-full" data-history-view="" />
             )}
+            {searchEnabledOf(state) && <SearchBar search={search} />}
           </div>
         </>
       ) : (
@@ -141,7 +155,17 @@ function MainColumn({ state, app }: { state: AppState; app: AppController }) {
   );
 }
 
-function DocumentEditor({ doc, mode, app }: { doc: OpenDocument; mode: EditorMode; app: AppController }) {
+function DocumentEditor({
+  doc,
+  mode,
+  app,
+  search,
+}: {
+  doc: OpenDocument;
+  mode: EditorMode;
+  app: AppController;
+  search: SearchController;
+}) {
   if (isCodeFile(doc.path)) {
     return (
       <CodeFileEditor
@@ -178,6 +202,7 @@ function DocumentEditor({ doc, mode, app }: { doc: OpenDocument; mode: EditorMod
       hasExternalChanges={doc.hasExternalChanges}
       onAcceptExternal={app.acceptExternalChanges}
       onRejectExternal={app.rejectExternalChanges}
+      search={search}
     />
   );
 }

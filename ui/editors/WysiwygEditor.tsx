@@ -3,6 +3,8 @@
 // images beside the document and places the outline where the user left it.
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { hostBridge } from "../hostBridge";
+import { useRenderedPaneSearch } from "../search/useRenderedPaneSearch";
+import type { SearchController } from "../search/useSearchController";
 import { dirnameOf, relativizeImageLinks, resolveImageLinks } from "../util/imageLinks";
 import { editorResourceRoot } from "./editorResourceRoot";
 import { registerActiveEditorFlush, type FlushedText } from "./editorFlush";
@@ -33,7 +35,7 @@ export interface WysiwygEditorProps {
   onAcceptExternal?: () => void;
   onRejectExternal?: () => void;
   /** The window's find-and-replace controller; the rendered-pane search hooks in here. */
-  search?: unknown;
+  search?: SearchController | null;
 }
 
 const TOOLBAR = [
@@ -201,8 +203,16 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
     lastComponentText.current = ready.getValue();
   }, [content, ready, folder]);
 
-  // Change markers against the saved text and the rendered-pane search attach here, on the
-  // strip below and the ready instance, once those subsystems exist.
+  useRenderedPaneSearch({
+    search: props.search,
+    contentRoot: () => mountRef.current?.querySelector(".vditor-wysiwyg .vditor-reset") ?? null,
+    ready: ready !== null,
+    content,
+    hasExternalChanges,
+  });
+
+  // Change markers against the saved text attach here, on the strip below and the ready
+  // instance, once that subsystem exists.
 
   return (
     <div className="relative h-full min-h-0 w-full flex-1 overflow-hidden rounded-lg border border-gray-200 bg-white">
