@@ -116,8 +116,16 @@ export class AppWindow {
     if (!current || current.state === windowState) return;
     const set = (state: WindowBounds["windowState"]) =>
       this.page!.send("Browser.setWindowBounds", { windowId: current.windowId, bounds: { windowState: state } });
-    // The window system takes a minimized or full-screen window to another state only through normal.
-    if (windowState !== "normal" && current.state !== "normal") await set("normal");
+    // The window system takes a minimized or full-screen window to another state only
+    // through normal, and only once it has settled there.
+    if (windowState !== "normal" && current.state !== "normal") {
+      await set("normal");
+      for (let waited = 0; waited < 2000; waited += 25) {
+        const { bounds } = await this.page!.send("Browser.getWindowBounds", { windowId: current.windowId });
+        if (bounds.windowState === "normal") break;
+        await new Promise((r) => setTimeout(r, 25));
+      }
+    }
     await set(windowState);
   }
 
