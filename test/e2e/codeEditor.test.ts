@@ -1,0 +1,200 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { Page } from "puppeteer-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchApp, type AppHandle } from "./harness";
+import { answerConfirm, makeWorkspace, openFromTree, removeWorkspaces, tabSelector, until } from "./windowHelpers";
+
+const LONG_LINE = `  "long": "${"x".repeat(400)}",`;
+const TALL = ["{", ...Array.from({ length: 80 }, (_, i) => `  "key${i}": ${i},`), '  "end": true', "}", ""].join("\n");
+const FILES = {
+  "long.json": `{\n${LONG_LINE}\n  "b": 1\n}\n`,
+  "four.json": '{\n    "indented": {\n        "by": 4\n    }\n}\n',
+  "conf.yml": "a: 1\nb:\n  - x\n",
+  "conf.yaml": "a: 2\n",
+  "tall.json": TALL,
+  "other.json": '{ "other": 1 }\n',
+  "save.json": '{ "save": 1 }\n',
+  "accept.json": '{ "v": "editor" }\n',
+  "keep.json": '{ "v": "editor" }\n',
+  "reopen.json": '{ "reopen": 1 }\n',
+  "broken.json": '{ "a": 1,, }\n',
+};
+type Name = keyof typeof FILES;
+
+let app: AppHandle;
+let page: Page;
+let ws: string;
+const pageErrors: string[] = [];
+const file = (name: Name) => path.join(ws, name);
+
+beforeAll(async () => {
+  ws = makeWorkspace(FILES);
+  app = await launchApp({ config: { md_editor_recent_workspaces: [ws] } });
+  page = await app.waitForWindow();
+  page.on("pageerror", (error) => pageErrors.push(String(error)));
+  page.on("console", (message) => {
+    if (message.type() === "error") pageErrors.push(message.text());
+  });
+  await page.setViewport({ width: 1280, height: 800 });
+  await page.waitForSelector(`[data-path=${JSON.stringify(file("long.json"))}]`);
+});
+
+afterAll(async () => {
+  await app?.close();
+  removeWorkspaces();
+});
+
+// The document's code editor, as opposed to the two editors inside a review.
+const MAIN = `monaco.editor.getEditors().find((e) => !e.getContainerDomNode().closest("[data-testid=code-review]"))`;
+const editorText = () => page.evaluate(`${MAIN}.getModel().getValue()`) as Promise<string>;
+const VIEW = "[data-code-editor] .monaco-editor .view-lines";
+
+async function openCode(name: Name) {
+  await openFromTree(page, file(name));
+  await until(`editor text of ${name}`, async () => (await page.$(VIEW)) && (await editorText()) === fs.readFileSync(file(name), "utf8"));
+}
+
+async function chord(modifier: "Control", key: string) {
+  await page.keyboard.down(modifier);
+  await page.keyboard.press(key as never);
+  await page.keyboard.up(modifier);
+}
+
+async function typeAtEnd(text: string) {
+  await page.click(VIEW);
+  await chord("Control", "End");
+  await page.keyboard.type(text);
+}
+
+const isUnsavedTab = (name: Name) =>
+  page.$eval(`${tabSelector(file(name))} [data-unsaved-dot]`, () => true).catch(() => false);
+
+async function waitForReview() {
+  await page.waitForSelector("[data-testid=code-review] .monaco-diff-editor .view-lines", { visible: true, timeout: 10_000 });
+}
+
+describe("code editor", () => {
+  it("edits JSON and YAML with their languages, unwrapped long lines and a tab size of 2", async () => {
+    await openCode("long.json");
+    const settings = await page.evaluate(`(() => {
+      const e = ${MAIN};
+      const o = monaco.editor.EditorOption;
+      return { language: e.getModel().getLanguageId(), fontSize: e.getOption(o.fontSize), lineHeight: e.getOption(o.lineHeight) };
+    })()`);
+    expect(settings).toEqual({ language: "json", fontSize: 14, lineHeight: 24 });
+    // Four text lines, four view lines: the 400-character line stays one.
+    expect(await page.$$eval(`${VIEW} .view-line`, (lines) => lines.length)).toBe(5);
+
+    await openCode("four.json");
+    expect(await page.evaluate(`${MAIN}.getModel().getOptions().tabSize`)).toBe(2);
+
+    for (const name of ["conf.yml", "conf.yaml"] as const) {
+      await openCode(name);
+      expect(await page.evaluate(`${MAIN}.getModel().getLanguageId()`)).toBe("yaml");
+    }
+  });
+
+  it("checks JSON in the language worker, with no page errors", async () => {
+    await openCode("broken.json");
+    const markers = await until("JSON diagnostics", async () => {
+      const count = (await page.evaluate(`monaco.editor.getModelMarkers({ owner: "json" }).length`)) as number;
+      return count > 0 ? count : null;
+    });
+    expect(markers).toBeGreaterThan(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("saves at once what was just typed", async () => {
+    await openCode("save.json");
+    await typeAtEnd("typed");
+    await chord("Control", "s");
+    await until("saved text", () => fs.readFileSync(file("save.json"), "utf8") === `${FILES["save.json"]}typed`);
+    await until("unsaved mark gone", async () => !(await isUnsavedTab("save.json")));
+  });
+
+  it("keeps each document's cursor, scroll position and undo history apart", async () => {
+    await openCode("tall.json");
+    await page.click(VIEW);
+    await chord("Control", "Home");
+    for (let i = 0; i < 5; i++) await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("End");
+    await page.keyboard.type("A");
+    await page.evaluate(`${MAIN}.setScrollTop(400)`);
+    const viewOf = `(() => { const e = ${MAIN}; const p = e.getPosition(); return { line: p.lineNumber, column: p.column, top: e.getScrollTop() }; })()`;
+    const before = await until("scrolled", async () => {
+      const view = (await page.evaluate(viewOf)) as { line: number; column: number; top: number };
+      return view.top > 0 ? view : null;
+    });
+    expect(before.line).toBe(6);
+
+    await openCode("other.json");
+    await typeAtEnd("B");
+    await page.click(tabSelector(file("tall.json")));
+    await until("tall.json shown", async () => (await editorText()).includes("A\n"));
+    expect(await page.evaluate(viewOf)).toEqual(before);
+
+    await page.click(VIEW.replace(".view-lines", ".view-lines .view-line"));
+    await page.evaluate(`${MAIN}.setPosition({ lineNumber: ${before.line}, column: ${before.column} })`);
+    await chord("Control", "z");
+    await until("undone", async () => (await editorText()) === TALL);
+    await until("tall.json saved state again", async () => !(await isUnsavedTab("tall.json")));
+    expect(await isUnsavedTab("other.json")).toBe(true);
+    await page.click(tabSelector(file("other.json")));
+    await until("other.json keeps its edit", async () => (await editorText()) === `${FILES["other.json"]}B`);
+  });
+
+  it("reviews an outside change inline and read-only, and shows the disk text after accepting it", async () => {
+    await openCode("accept.json");
+    const disk = '{ "v": "disk" }\n';
+    fs.writeFileSync(file("accept.json"), disk);
+    await waitForReview();
+    const header = await page.$eval("[data-testid=code-review]", (review) => ({
+      title: review.querySelector("span")?.textContent,
+      buttons: [...review.querySelectorAll("button")].map((b) => b.textContent),
+      sideBySide: review.querySelector(".monaco-diff-editor.side-by-side") !== null,
+    }));
+    expect(header).toEqual({ title: "审查外部修改 (Inline Review)", buttons: ["接受全部外部修改", "拒绝并保留当前"], sideBySide: false });
+
+    // Neither side takes typing.
+    await page.click("[data-testid=code-review] .monaco-diff-editor .view-lines");
+    await page.keyboard.type("zz");
+    const sides = await page.evaluate(`(() => { const m = monaco.editor.getDiffEditors()[0].getModel(); return [m.original.getValue(), m.modified.getValue()]; })()`);
+    expect(sides).toEqual([FILES["accept.json"], disk]);
+    expect(await editorText()).toBe(FILES["accept.json"]);
+
+    await page.click("[data-review-accept]");
+    await page.waitForSelector("[data-testid=code-review]", { hidden: true });
+    await until("disk text in the editor", async () => (await editorText()) === disk);
+    expect(await isUnsavedTab("accept.json")).toBe(false);
+  });
+
+  it("keeps the editor's text when the outside change is refused", async () => {
+    await openCode("keep.json");
+    await typeAtEnd("local");
+    const mine = `${FILES["keep.json"]}local`;
+    const disk = '{ "v": "other program" }\n';
+    fs.writeFileSync(file("keep.json"), disk);
+    await waitForReview();
+    await page.click("[data-review-reject]");
+    await page.waitForSelector("[data-testid=code-review]", { hidden: true });
+    expect(await editorText()).toBe(mine);
+    expect(await isUnsavedTab("keep.json")).toBe(true);
+    // The editor takes typing again once the review is gone.
+    await typeAtEnd("!");
+    await until("typing reported", async () => (await editorText()) === `${mine}!`);
+    expect(fs.readFileSync(file("keep.json"), "utf8")).toBe(disk);
+  });
+
+  it("shows the disk text of a document closed unsaved and opened again", async () => {
+    await openCode("reopen.json");
+    await typeAtEnd("dropped");
+    await until("unsaved", () => isUnsavedTab("reopen.json"));
+    await chord("Control", "w");
+    await answerConfirm(page, "confirm");
+    await page.waitForSelector(tabSelector(file("reopen.json")), { hidden: true });
+    await openCode("reopen.json");
+    expect(await editorText()).toBe(FILES["reopen.json"]);
+    expect(await isUnsavedTab("reopen.json")).toBe(false);
+  });
+});
