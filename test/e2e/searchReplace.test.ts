@@ -8,6 +8,8 @@ import { activeTabPath, makeWorkspace, openFromTree, removeWorkspaces, tabSelect
 const PANE = "#wysiwyg-container .vditor-wysiwyg .vditor-reset";
 const BAR = "[data-testid=search-bar]";
 
+const lines = (count: number) => Array.from({ length: count }, (_, i) => `line ${i}`).join("\n\n");
+
 let app: AppHandle;
 let page: Page;
 let ws: string;
@@ -17,6 +19,7 @@ beforeAll(async () => {
   ws = makeWorkspace({
     "notes.md": "# Notes\n\nfoo bar **Fo**o\n\nsecond foo line\n",
     "other.md": "# Other\n\nnothing here\n",
+    "long.md": `# Long\n\nneedle at the top\n\n${lines(150)}\n\nneedle far below\n\n${lines(150)}\n`,
   });
   app = await launchApp({ config: { md_editor_recent_workspaces: [ws] } });
   page = await app.waitForWindow();
@@ -150,5 +153,36 @@ describe("find and replace in a Markdown document", () => {
     expect(await activeTabPath(page)).toBe(file("other.md"));
     await page.waitForSelector(BAR, { hidden: true });
     await until("marks cleared", async () => (await marks()).count === 0);
+  });
+
+  it("brings the active match to the middle of the pane when F3 moves to it", async () => {
+    await openDocument("long.md");
+    await page.click(`${PANE} h1`);
+    await withControl("f");
+    await page.waitForSelector(BAR, { visible: true });
+    await page.keyboard.down("Control");
+    await page.keyboard.press("a");
+    await page.keyboard.up("Control");
+    await page.keyboard.type("needle");
+    await untilCounter("1/2");
+    await page.keyboard.press("F3");
+    await untilCounter("2/2");
+    const place = await until("centred", () =>
+      page.evaluate(() => {
+        const active = CSS.highlights.get("md-search-active");
+        const range = active ? ([...active][0] as Range) : null;
+        if (!range || !range.toString()) return null;
+        let scroller = range.startContainer.parentElement;
+        while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) {
+          scroller = scroller.parentElement;
+        }
+        if (!scroller || scroller.scrollTop === 0) return null;
+        const box = range.getBoundingClientRect();
+        const frame = scroller.getBoundingClientRect();
+        return { offset: box.top + box.height / 2 - (frame.top + scroller.clientHeight / 2), text: range.startContainer.textContent };
+      }),
+    );
+    expect(place.text).toBe("needle far below");
+    expect(Math.abs(place.offset)).toBeLessThan(4);
   });
 });
