@@ -4,7 +4,7 @@ import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { formatIndexLine, historyKey, snapshotName, type SnapshotRecord } from "../../shell/historyCore";
-import { launchApp, type AppHandle } from "./harness";
+import { dialogLog, launchApp, type AppHandle } from "./harness";
 import { answerConfirm, makeWorkspace, removeWorkspaces, shownConfirm, until } from "./windowHelpers";
 
 const RECENT_KEY = "md_editor_recent_workspaces";
@@ -221,7 +221,13 @@ describe("history settings dialog", () => {
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
     const target = path.join(tempFolder(), "moved", "history");
-    await typeLocation(page, target);
+    // The folder dialog: a cancelled one changes nothing, a chosen folder replaces the input.
+    app.setDialogAnswers([null, target]);
+    await page.click('[aria-label="选择历史存放文件夹"]');
+    await until("the cancelled folder dialog", () => dialogLog(app!).length === 1);
+    expect(await locationValue(page)).toBe(path.join(ws, "hist"));
+    await page.click('[aria-label="选择历史存放文件夹"]');
+    await until("the chosen folder", async () => (await locationValue(page)) === target);
     await page.click("[data-apply-location]");
     const success = `已迁移到 ${target}，后续历史将写入新位置`;
     await until("the success line", async () => (await textOf(page, "#migrateSuccess")) === success);
