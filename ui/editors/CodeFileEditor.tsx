@@ -150,14 +150,16 @@ export function CodeFileEditor(props: CodeFileEditorProps) {
         />
       </div>
       {reviewing && (
-        <CodeReview
-          editorText={content}
-          diskText={externalContent}
-          language={codeLanguageFor(path)}
-          options={codeReviewDiffOptions}
-          onAccept={() => latest.current.onAcceptExternal?.()}
-          onReject={() => latest.current.onRejectExternal?.()}
-        />
+        <div className="absolute inset-0 z-10">
+          <CodeReview
+            editorText={content}
+            diskText={externalContent}
+            language={codeLanguageFor(path)}
+            options={codeReviewDiffOptions}
+            onAccept={() => latest.current.onAcceptExternal?.()}
+            onReject={() => latest.current.onRejectExternal?.()}
+          />
+        </div>
       )}
     </div>
   );

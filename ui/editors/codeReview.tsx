@@ -1,6 +1,6 @@
 // The review of a document changed on disk, as a read-only inline diff of the editor's
 // text (old side) against the disk text (new side), with the two review buttons.
-import { DiffEditor } from "@monaco-editor/react";
+import { DiffEditor, type DiffOnMount } from "@monaco-editor/react";
 import type { editor } from "monaco-editor";
 import { LoadingSpinner } from "./LoadingSpinner";
 import { installCodeEditorWorkers } from "./codeEditorWorkers";
@@ -14,11 +14,13 @@ export interface CodeReviewProps {
   options: editor.IDiffEditorConstructionOptions;
   onAccept: () => void;
   onReject: () => void;
+  /** Hands over the diff editor once it exists, for callers that follow its scrolling. */
+  onMount?: DiffOnMount;
 }
 
-export function CodeReview({ editorText, diskText, language, options, onAccept, onReject }: CodeReviewProps) {
+export function CodeReview({ editorText, diskText, language, options, onAccept, onReject, onMount }: CodeReviewProps) {
   return (
-    <div className="absolute inset-0 z-10 flex flex-col bg-white" data-testid="code-review">
+    <div className="flex h-full w-full flex-col bg-white" data-testid="code-review">
       <div className="flex h-10 flex-none items-center justify-between border-b border-amber-200 bg-amber-50 px-4">
         <span className="text-sm font-medium text-amber-800">审查外部修改 (Inline Review)</span>
         <div className="flex gap-2">
@@ -48,6 +50,7 @@ export function CodeReview({ editorText, diskText, language, options, onAccept, 
           modified={diskText}
           options={options}
           loading={<LoadingSpinner label="Loading Diff Editor..." />}
+          onMount={onMount}
         />
       </div>
     </div>
