@@ -7,6 +7,7 @@ import { RenderFaultProbe } from "./RenderFaultProbe";
 import { TabBar } from "./TabBar";
 import { WindowControls } from "./WindowControls";
 import { CodeFileEditor } from "./editors/CodeFileEditor";
+import { DiagramZoomOverlay } from "./editors/DiagramZoomOverlay";
 import { WysiwygEditor } from "./editors/WysiwygEditor";
 import { flushActiveEditor } from "./editors/editorFlush";
 import { hostBridge } from "./hostBridge";
@@ -78,7 +79,7 @@ export function App({ bridge = hostBridge }: { bridge?: AppBridge }) {
         onOpenChange={app.setSettingsOpen}
         workspace={state.workspace}
       />
-      {/* DiagramZoomOverlay mounts here. */}
+      <DiagramZoomOverlay />
     </div>
   );
 }
