@@ -144,10 +144,18 @@ function pressEscape() {
   });
 }
 
-function pointerDownOn(element: Element | null) {
+/** A press and release on the element, as a click on the overlay makes them. */
+async function pressOn(element: Element | null) {
   if (!element) throw new Error("element missing");
-  const Ctor = (globalThis as { PointerEvent?: typeof MouseEvent }).PointerEvent ?? MouseEvent;
-  act(() => element.dispatchEvent(new Ctor("pointerdown", { bubbles: true, button: 0 })));
+  const Pointer = (globalThis as { PointerEvent?: typeof MouseEvent }).PointerEvent ?? MouseEvent;
+  await act(async () => {
+    element.dispatchEvent(new Pointer("pointerdown", { bubbles: true, button: 0 }));
+    element.dispatchEvent(new MouseEvent("mousedown", { bubbles: true, button: 0 }));
+    element.dispatchEvent(new Pointer("pointerup", { bubbles: true, button: 0 }));
+    element.dispatchEvent(new MouseEvent("mouseup", { bubbles: true, button: 0 }));
+    element.dispatchEvent(new MouseEvent("click", { bubbles: true, button: 0 }));
+    await Promise.resolve();
+  });
 }
 
 describe("location section", () => {
@@ -243,7 +251,7 @@ describe("location section", () => {
 
     pressEscape();
     click($("[data-settings-close]"));
-    pointerDownOn($("[data-settings-overlay]"));
+    await pressOn($("[data-settings-overlay]"));
     expect(dialog.requests).toEqual([]);
 
     root = "/data/moved";
@@ -277,6 +285,38 @@ describe("location section", () => {
     await dialog.setOpen(false);
     await dialog.setOpen(true);
     expect(input().value).toBe(ROOT);
+  });
+
+  it("a summary that fails after a successful move shows its message beside the success line", async () => {
+    let moved = false;
+    const fake = fakeBridge({
+      getHistoryInfo: async () => ({ root: moved ? "/data/moved" : ROOT, defaultRoot: ROOT }),
+      migrateHistory: async (target) => {
+        moved = true;
+        return { ok: true, oldRoot: ROOT, newRoot: target, files: 0, bytes: 0 };
+      },
+      getStatsSummary: async () => {
+        if (moved) throw new Error("索引写入失败");
+        return summaryOf();
+      },
+    });
+    await mount(fake);
+    type("/data/moved");
+    click(applyButton());
+    await settle();
+    expect($("#migrateSuccess")?.textContent).toBe("已迁移到 /data/moved，后续历史将写入新位置");
+    expect($("#migrateError")?.textContent).toBe("索引写入失败");
+    expect($("[data-stats-summary]")?.textContent).toBe("5 条快照 · 2 个源文件 · 3 KB");
+  });
+
+  it.each([
+    ["Escape", async () => pressEscape()],
+    ["the cross", async () => click($("[data-settings-close]"))],
+    ["the overlay", () => pressOn($("[data-settings-overlay]"))],
+  ])("%s asks to close while idle", async (_way, close) => {
+    const dialog = await mount(fakeBridge());
+    await close();
+    expect(dialog.requests).toEqual([false]);
   });
 
   it("a failed info request at opening leaves no apply button and no summary request", async () => {
@@ -541,6 +581,34 @@ describe("statistics tree", () => {
     expect(deleteButton()).toBeNull();
     expect($("[data-delete-result]")?.textContent).toBe("已清除 2 个源文件的历史（4 条快照，约 2 KB）");
     expect(rowOf("/w/a.json")).toBeNull();
+  });
+
+  it("a summary that fails after a deletion still resets the tree and sets no result line", async () => {
+    let deleted = false;
+    const fake = treeBridge(children, {
+      deleteHistoryByNodes: async () => {
+        deleted = true;
+        return { deletedSnapshots: 1, freedBytes: 10, sources: 1 };
+      },
+    });
+    const summary = fake.bridge.getStatsSummary;
+    (fake.bridge as { getStatsSummary: unknown }).getStatsSummary = async () => {
+      if (deleted) throw new Error("index");
+      return summary();
+    };
+    await mount(fake);
+    click(buttonByText("批量删除"));
+    await expand("/w", "w");
+    tick("/w/a.json");
+    click(deleteButton());
+    await settle();
+    click($("[data-confirm-ok]"));
+    await settle();
+    expect($("[data-confirm-dialog=danger]")).toBeNull();
+    expect(deleteButton()).toBeNull();
+    expect(rowOf("/w/a.json")).toBeNull();
+    expect(rowOf("/w")).not.toBeNull();
+    expect($("[data-delete-result]")).toBeNull();
   });
 
   it("a failed deletion keeps the question, the selection and batch mode", async () => {
