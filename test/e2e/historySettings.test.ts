@@ -176,6 +176,19 @@ describe("history settings dialog", () => {
     await page.waitForSelector("[data-settings-dialog]", { hidden: true });
   });
 
+  it("a single-file window re-matches against the file's folder", async () => {
+    const folder = makeWorkspace({ "alone.md": "# alone\n" }, "single");
+    const file = path.join(folder, "alone.md");
+    app = await launchApp({ args: [file] });
+    const page = await app.waitForWindow();
+    await page.waitForSelector("[data-window-control=settings]");
+    seedStore(app.userDataDir, [{ source: file, recorded: false, text: "old\n" }]);
+    await openSettings(page);
+    await page.waitForSelector(row("/"));
+    expect(await page.$(row("__unrecorded__"))).toBeNull();
+    expect(await textOf(page, "[data-stats-summary]")).toBe("1 条快照 · 1 个源文件 · 4 B");
+  });
+
   it("moves the store to a new folder with its phases; refusals show their message", async () => {
     const ws = makeWorkspace({ "a.md": "# a\n" });
     app = await launchApp({ config: { [RECENT_KEY]: [ws] } });
