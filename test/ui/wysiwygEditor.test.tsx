@@ -313,7 +313,7 @@ describe("the review of outside changes", () => {
     await render({ content: "mine", hasExternalChanges: true, externalContent: "", onAcceptExternal, onRejectExternal });
     const overlay = container.querySelector("[data-testid=wysiwyg-review]")!;
     expect(overlay.textContent).toContain("审查外部修改 (预览 Diff)");
-    expect(overlay.textContent).toContain("mine");
+    expect(overlay.querySelector("[data-testid=html-diff-view]")).not.toBeNull();
     const buttons = [...overlay.querySelectorAll("button")];
     expect(buttons.map((b) => b.textContent)).toEqual(["接受全部外部修改", "拒绝并保留当前"]);
     act(() => buttons[0].click());

@@ -23,6 +23,9 @@ import { prepareWysiwygComponent } from "./wysiwygSafety";
 import { wysiwygStyles } from "./wysiwygStyles";
 import { keepTableScroll } from "./wysiwygTableScroll";
 import { WysiwygReviewOverlay } from "./wysiwygReviewOverlay";
+import { ScrollStrip } from "../diff/ScrollStrip";
+import { useWysiwygChangeMarkers } from "../diff/useWysiwygChangeMarkers";
+import { attachDiagramCodeBlockClicks, diagramCodeBlockStyles } from "./diagramCodeBlocks";
 import { imageExtensionOf, insertedImageMarkdown } from "./wysiwygImages";
 
 export interface WysiwygEditorProps {
@@ -48,6 +51,7 @@ const TOOLBAR = [
 export function WysiwygEditor(props: WysiwygEditorProps) {
   const { content, filePath, hasExternalChanges = false, externalContent } = props;
   const mountRef = useRef<HTMLDivElement>(null);
+  const stripRef = useRef<HTMLDivElement>(null);
   const [ready, setReady] = useState<WysiwygInstance | null>(null);
   const readyRef = useRef<WysiwygInstance | null>(null);
   // The document folder is fixed for the life of the host: a new path means a new host.
@@ -211,22 +215,34 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
     hasExternalChanges,
   });
 
-  // Change markers against the saved text attach here, on the strip below and the ready
-  // instance, once that subsystem exists.
+  const markers = useWysiwygChangeMarkers({
+    mountRef,
+    stripRef,
+    ready: ready !== null,
+    content,
+    originalContent: props.originalContent,
+    hasExternalChanges,
+  });
+
+  // Diagram previews: a click on the handle folds the source, elsewhere it zooms the chart.
+  useEffect(() => {
+    const mount = mountRef.current;
+    if (!ready || !mount) return;
+    return attachDiagramCodeBlockClicks(mount);
+  }, [ready]);
 
   return (
     <div className="relative h-full min-h-0 w-full flex-1 overflow-hidden rounded-lg border border-gray-200 bg-white">
-      <style>{wysiwygStyles}</style>
+      <style>{wysiwygStyles + diagramCodeBlockStyles}</style>
       <div className="h-full w-full">
         <div id="wysiwyg-container" ref={mountRef} className="h-full" />
       </div>
-      <div className="md-diff-scroll-strip" aria-hidden="true">
-        <div className="md-diff-scroll-thumb" />
-      </div>
+      <ScrollStrip ref={stripRef} markers={markers} />
       {hasExternalChanges && externalContent != null && (
         <WysiwygReviewOverlay
           editorText={content}
           diskText={externalContent}
+          fileDir={folder}
           onAccept={() => latest.current.onAcceptExternal?.()}
           onReject={() => latest.current.onRejectExternal?.()}
         />

@@ -1,14 +1,17 @@
 // The review of a document changed on disk, laid over the editor (which stays mounted
-// beneath it). The rendered diff of the two texts takes the body's place once it exists.
+// beneath it): the rendered diff of the editor's text against the disk text.
+import { HtmlDiffView } from "../diff/HtmlDiffView";
 
 export interface WysiwygReviewOverlayProps {
   editorText: string;
   diskText: string;
+  /** The document's folder, for the image links of both texts. */
+  fileDir?: string;
   onAccept: () => void;
   onReject: () => void;
 }
 
-export function WysiwygReviewOverlay({ editorText, diskText, onAccept, onReject }: WysiwygReviewOverlayProps) {
+export function WysiwygReviewOverlay({ editorText, diskText, fileDir = "", onAccept, onReject }: WysiwygReviewOverlayProps) {
   return (
     <div className="absolute inset-0 z-20 flex flex-col bg-white" data-testid="wysiwyg-review">
       <div className="flex h-10 flex-none items-center justify-between border-b border-amber-200 bg-amber-50 px-4">
@@ -30,21 +33,10 @@ export function WysiwygReviewOverlay({ editorText, diskText, onAccept, onReject 
           </button>
         </div>
       </div>
-      <div className="grid min-h-0 flex-1 grid-cols-2 divide-x divide-gray-200">
-        <ReviewText title="当前编辑内容" text={editorText} />
-        <ReviewText title="磁盘上的内容" text={diskText} />
+      <div className="min-h-0 flex-1">
+        <HtmlDiffView original={editorText} modified={diskText} fileDir={fileDir} />
       </div>
     </div>
   );
 }
 
-function ReviewText({ title, text }: { title: string; text: string }) {
-  return (
-    <section className="flex min-h-0 flex-col">
-      <h3 className="flex-none bg-gray-50 px-4 py-1 text-xs text-gray-500">{title}</h3>
-      <pre className="min-h-0 flex-1 overflow-auto whitespace-pre-wrap break-words px-4 py-2 font-mono text-xs text-gray-800">
-        {text}
-      </pre>
-    </section>
-  );
-}
