@@ -4,6 +4,7 @@ import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
 import puppeteer from "puppeteer-core";
 import { findBrowser } from "../shell/runtime/browserPath";
 import { runningAsRoot } from "../shell/runtime/switches";
@@ -18,7 +19,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function bareStart(browserPath: string, env: NodeJS.ProcessEnv): Promise<number> {
+async function bareStart(browserPath: string, env: NodeJS.ProcessEnv, url = "data:text/html,<title>blank</title>"): Promise<number> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), "kandrel-bench-bare-"));
   const headless = !env.DISPLAY;
   const started = performance.now();
@@ -33,7 +34,8 @@ async function bareStart(browserPath: string, env: NodeJS.ProcessEnv): Promise<n
       "--no-first-run",
       ...(runningAsRoot() ? ["--no-sandbox"] : []),
       ...(headless ? ["--headless=new"] : []),
-      "--app=data:text/html,<title>blank</title>",
+      "--allow-file-access-from-files",
+      `--app=${url}`,
     ],
   });
   const target = await browser.waitForTarget((t) => t.type() === "page");
@@ -76,7 +78,10 @@ if (!display) delete env.DISPLAY;
 const browserPath = findBrowser({ env });
 console.log(`browser: ${browserPath}; display: ${display ?? "headless"}; runs: ${RUNS}`);
 
+// For reference: the same browser showing the built page itself, without the program.
+const builtPage = pathToFileURL(path.resolve("dist/index.html")).href;
 const bare: number[] = [];
+const barePage: number[] = [];
 const program: number[] = [];
 // One start of each to warm the disk cache, then alternate so both see the same machine.
 await bareStart(browserPath, env);
@@ -84,10 +89,14 @@ await programStart(env);
 for (let i = 0; i < RUNS; i++) {
   bare.push(await bareStart(browserPath, env));
   program.push(await programStart(env));
+  barePage.push(await bareStart(browserPath, env, builtPage));
 }
 const bareMedian = median(bare);
 const programMedian = median(program);
 console.log(`bare browser, blank app window: median ${bareMedian.toFixed(0)} ms (${bare.map((v) => v.toFixed(0)).join(", ")})`);
 console.log(`program, first window loaded:   median ${programMedian.toFixed(0)} ms (${program.map((v) => v.toFixed(0)).join(", ")})`);
+const pageMedian = median(barePage);
+console.log(`bare browser, built page (reference): median ${pageMedian.toFixed(0)} ms (${barePage.map((v) => v.toFixed(0)).join(", ")})`);
 console.log(`ratio program / bare: ${(programMedian / bareMedian).toFixed(2)} (target 1.5 or less)`);
+console.log(`ratio program / bare with the built page: ${(programMedian / pageMedian).toFixed(2)}`);
 process.exit(0);

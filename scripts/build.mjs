@@ -146,6 +146,11 @@ async function buildScripts(outDir) {
     sourcemap: true,
     logLevel: "error",
   });
+  // The blank page each window shows until the bridge is in place.
+  fs.writeFileSync(
+    path.join(outDir, "window.html"),
+    '<!doctype html><html><head><meta charset="utf-8"><title>Kandrel Markdown</title></head><body style="background:#fff"></body></html>\n',
+  );
   await esbuild({
     entryPoints: [path.join(repoRoot, "shell/bridgeClient.ts")],
     outfile: path.join(outDir, "bridge.js"),

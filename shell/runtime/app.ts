@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { AppWindow, type WindowOptions } from "./appWindow";
 import { BrowserHost, targetIdOf, type BrowserEndReason } from "./browser";
 import { findBrowser } from "./browserPath";
@@ -155,6 +155,11 @@ export class AppRuntime {
     return window;
   }
 
+  private neutralPage(): string | undefined {
+    const file = path.join(path.dirname(this.mainScript), "window.html");
+    return fs.existsSync(file) ? pathToFileURL(file).href : undefined;
+  }
+
   private hostOrCreate(): BrowserHost {
     if (this.host) return this.host;
     const profileDir = path.join(this.userData, "browser-profile");
@@ -164,6 +169,7 @@ export class AppRuntime {
       headless: isSet(this.env, HEADLESS_ENV),
       switches: [...baseBrowserSwitches({ profileDir, asRoot: runningAsRoot() }), ...this.switches.toArgs()],
       devtoolsEndpointFile: devtools ? testEndpointFile(this.userData) : undefined,
+      neutralPage: this.neutralPage(),
     });
     host.onTargetDestroyed((target) => {
       const id = targetIdOf(target);

@@ -12,6 +12,8 @@ export interface BrowserLaunchOptions {
   /** Test only: also listen for DevTools on 127.0.0.1 and write the address to this file. */
   devtoolsEndpointFile?: string;
   profileDir: string;
+  /** A blank page of the program's own (file URL); windows open on it before their page. */
+  neutralPage?: string;
 }
 
 /** How the browser process ended, in the words of the child-process end handler. */
@@ -58,6 +60,9 @@ export class BrowserHost {
   /** A fresh neutral address for a window about to open. */
   neutralUrl(): string {
     const marker = randomUUID();
+    // A file page of our own keeps the window in the renderer that then loads the real
+    // page (a file URL too), which saves starting a second one.
+    if (this.options.neutralPage) return `${this.options.neutralPage}?window=${marker}`;
     return `data:text/html;charset=utf-8,<!doctype html><title>Kandrel Markdown</title><body style="background:%23fff"><!--${marker}-->`;
   }
 
