@@ -44,7 +44,8 @@ export function isPageAddress(pageUrl: string, url: string): boolean {
   return strip(url) === strip(pageUrl);
 }
 
-export function startMain(runtime: AppRuntime, env: NodeJS.ProcessEnv = process.env): void {
+/** Runs the start-up; answers once the first window has been asked for (or the start ended). */
+export function startMain(runtime: AppRuntime, env: NodeJS.ProcessEnv = process.env): Promise<void> {
   // Folders and the development server address.
   const devServer = env[DEV_SERVER_ENV]?.trim() || "";
   const builtPageDir = path.join(runtime.appDir, "dist");
@@ -168,11 +169,14 @@ export function startMain(runtime: AppRuntime, env: NodeJS.ProcessEnv = process.
     runtime.exit(0);
   });
 
-  void (async () => {
+  return (async () => {
     const granted = await runtime.requestSingleInstanceLock((start) => {
       onSecondStart(start).catch((err: unknown) => console.error("Second start failed:", err));
     });
-    if (!granted) runtime.exit(0);
+    if (!granted) {
+      runtime.exit(0);
+      return;
+    }
     // The browser and the request handlers' modules come up side by side.
     runtime.prewarm();
     requestHandlers = import("./ipc");
@@ -208,5 +212,5 @@ if (isEntryScript()) {
     },
   });
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.once(signal, () => void runtime.quit());
-  startMain(runtime);
+  void startMain(runtime);
 }
