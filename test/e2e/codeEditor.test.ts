@@ -19,6 +19,7 @@ const FILES = {
   "keep.json": '{ "v": "editor" }\n',
   "reopen.json": '{ "reopen": 1 }\n',
   "broken.json": '{ "a": 1,, }\n',
+  "crlf.yaml": "\uFEFFa: 1\r\nb: 2\r\n",
 };
 type Name = keyof typeof FILES;
 
@@ -47,7 +48,8 @@ afterAll(async () => {
 
 // The document's code editor, as opposed to the two editors inside a review.
 const MAIN = `monaco.editor.getEditors().find((e) => !e.getContainerDomNode().closest("[data-testid=code-review]"))`;
-const editorText = () => page.evaluate(`${MAIN}.getModel().getValue()`) as Promise<string>;
+// The text with its byte-order mark, as the editor reports it.
+const editorText = () => page.evaluate(`${MAIN}.getModel().getValue(0, true)`) as Promise<string>;
 const VIEW = "[data-code-editor] .monaco-editor .view-lines";
 
 async function openCode(name: Name) {
@@ -111,6 +113,13 @@ describe("code editor", () => {
     await chord("Control", "s");
     await until("saved text", () => fs.readFileSync(file("save.json"), "utf8") === `${FILES["save.json"]}typed`);
     await until("unsaved mark gone", async () => !(await isUnsavedTab("save.json")));
+  });
+
+  it("keeps the file's line ends and byte-order mark through an edit", async () => {
+    await openCode("crlf.yaml");
+    await typeAtEnd("c: 3");
+    await chord("Control", "s");
+    await until("saved text", () => fs.readFileSync(file("crlf.yaml"), "utf8") === `${FILES["crlf.yaml"]}c: 3`);
   });
 
   it("keeps each document's cursor, scroll position and undo history apart", async () => {
@@ -196,5 +205,9 @@ describe("code editor", () => {
     await openCode("reopen.json");
     expect(await editorText()).toBe(FILES["reopen.json"]);
     expect(await isUnsavedTab("reopen.json")).toBe(false);
+  });
+
+  it("ran without page errors or refused loads", () => {
+    expect(pageErrors).toEqual([]);
   });
 });

@@ -1,10 +1,7 @@
 // Line-by-line comparison of two JSON or YAML texts in the code editor's read-only diff view.
-import { DiffEditor } from "@monaco-editor/react";
+import { CodeDiffEditor } from "../editors/codeDiffEditor";
 import { textDiffOptions } from "../editors/codeEditorSettings";
 import { codeLanguageFor } from "../util/codeLanguage";
-import { installCodeEditorWorkers } from "../editors/codeEditorWorkers";
-
-installCodeEditorWorkers();
 
 /** The largest summed length of both texts, in UTF-16 code units, that is still compared. */
 export const textDiffSizeLimit = 2_000_000;
@@ -31,8 +28,7 @@ export function TextDiffView({ original = null, modified = null, path = null, si
           文件过大，已跳过差异对比
         </div>
       ) : (
-        <DiffEditor
-          height="100%"
+        <CodeDiffEditor
           language={codeLanguageFor(path ?? "")}
           original={original ?? ""}
           modified={modified ?? ""}

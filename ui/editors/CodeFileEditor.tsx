@@ -8,9 +8,11 @@ import { codeLanguageFor } from "../util/codeLanguage";
 import { CODE_TAB_SIZE, codeEditorOptions, codeReviewDiffOptions } from "./codeEditorSettings";
 import { CodeReview } from "./codeReview";
 import { LoadingSpinner } from "./LoadingSpinner";
+import { ignoreCodeEditorCancellations } from "./codeEditorCancellations";
 import { installCodeEditorWorkers } from "./codeEditorWorkers";
 
 installCodeEditorWorkers();
+ignoreCodeEditorCancellations();
 
 export interface CodeFileEditorProps {
   content: string;

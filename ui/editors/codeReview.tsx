@@ -1,11 +1,9 @@
 // The review of a document changed on disk, as a read-only inline diff of the editor's
 // text (old side) against the disk text (new side), with the two review buttons.
-import { DiffEditor, type DiffOnMount } from "@monaco-editor/react";
+import type { DiffOnMount } from "@monaco-editor/react";
 import type { editor } from "monaco-editor";
+import { CodeDiffEditor } from "./codeDiffEditor";
 import { LoadingSpinner } from "./LoadingSpinner";
-import { installCodeEditorWorkers } from "./codeEditorWorkers";
-
-installCodeEditorWorkers();
 
 export interface CodeReviewProps {
   editorText: string;
@@ -43,8 +41,7 @@ export function CodeReview({ editorText, diskText, language, options, onAccept, 
         </div>
       </div>
       <div className="min-h-0 flex-1">
-        <DiffEditor
-          height="100%"
+        <CodeDiffEditor
           language={language}
           original={editorText}
           modified={diskText}
