@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
 import type { ConsoleMessage, Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchApp, type AppHandle } from "./harness";
@@ -129,7 +130,7 @@ async function tabNames(page: Page): Promise<string[]> {
 
 /** Drags one tree row onto another (or onto the tree background) as the page sees a real drag. */
 async function dragRow(page: Page, source: string, target: string | null) {
-  await page.evaluate(
+  return page.evaluate(
     (src, dst) => {
       const from = document.querySelector(`[data-path=${JSON.stringify(src)}]`)!;
       const to = dst === null ? document.querySelector("[data-testid=sidebar-tree]")! : document.querySelector(`[data-path=${JSON.stringify(dst)}]`)!;
@@ -137,10 +138,12 @@ async function dragRow(page: Page, source: string, target: string | null) {
       const fire = (el: Element, type: string) =>
         el.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: data }));
       fire(from, "dragstart");
+      const carried = Object.fromEntries(data.types.map((type) => [type, data.getData(type)]));
       fire(to, "dragenter");
       fire(to, "dragover");
       fire(to, "drop");
       fire(from, "dragend");
+      return carried;
     },
     source,
     target,
@@ -199,6 +202,9 @@ describe("sidebar without a workspace", () => {
     expect(header).toEqual({ drag: true, text: "Kandrel Markdown", logo: "logo" });
     expect(await page.$eval("[data-testid=workspace-switcher]", (t) => t.textContent)).toBe("选择工作区");
     expect(await page.$eval("[data-testid=sidebar-tree]", (t) => t.textContent)).toBe("");
+    await page.click("[data-testid=sidebar-tree]", { button: "right" });
+    await pause(300);
+    expect(await page.$("[role=menu]")).toBeNull();
 
     await page.click("[data-testid=workspace-switcher]");
     const menu = await page.waitForSelector("[role=menu]");
@@ -286,9 +292,13 @@ describe("sidebar of a workspace", () => {
     await page.evaluate(() => {
       const w = window as unknown as { readingSeen: string[] };
       w.readingSeen = [];
+      const counted = new WeakSet<Element>();
+      // Each reading line that ever shows, however briefly, counts once.
       new MutationObserver(() => {
         for (const el of document.querySelectorAll("[data-reading]")) {
-          if (el.textContent === "正在读取…") w.readingSeen.push(el.getAttribute("data-reading")!);
+          if (counted.has(el) || el.textContent !== "正在读取…") continue;
+          counted.add(el);
+          w.readingSeen.push(el.getAttribute("data-reading")!);
         }
       }).observe(document.body, { childList: true, subtree: true });
     });
@@ -409,6 +419,8 @@ describe("sidebar of a workspace", () => {
   });
 
   it("creates inside a closed, unread folder from its menu, then shows the folder's entries", async () => {
+    // Let the watcher's notices of the creates before this one pass, so no re-read reads the folder.
+    await pause(1000);
     await contextMenu(page, rowSel(at("docs")));
     await chooseMenuItem(page, "新建文件");
     await until("docs open", () => page.$eval(rowSel(at("docs")), (r) => r.getAttribute("aria-expanded") === "true"));
@@ -432,8 +444,13 @@ describe("sidebar of a workspace", () => {
     expect(fs.readFileSync(at("docs", "notes.md"), "utf8")).toBe("# docs/notes.md\n");
     await waitForRow(page, at("docs", "notes (1).md"));
 
-    await dragRow(page, at("blurred.md"), at("archive"));
+    const carried = await dragRow(page, at("blurred.md"), at("archive"));
     await until("moved", () => fs.existsSync(at("archive", "blurred.md")));
+    expect(carried).toEqual({
+      "text/plain": at("blurred.md"),
+      "application/x-md-internal-drag": "true",
+      downloadurl: `application/octet-stream:blurred.md:${pathToFileURL(at("blurred.md")).href}`,
+    });
   });
 
   it("moves nothing onto a file row, onto its own folder, or into its own tree", async () => {
@@ -450,7 +467,9 @@ describe("sidebar of a workspace", () => {
   });
 
   it("moves a folder row dropped on the background to the top level", async () => {
-    await dragRow(page, at("docs", "deep"), null);
+    const carried = await dragRow(page, at("docs", "deep"), null);
+    // A folder can't travel as a download, so it carries only the path and the marker.
+    expect(Object.keys(carried).sort()).toEqual(["application/x-md-internal-drag", "text/plain"]);
     await waitForRow(page, at("deep"));
     expect(fs.existsSync(at("deep", "inner.md"))).toBe(true);
   });

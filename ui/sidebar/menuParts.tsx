@@ -5,7 +5,7 @@ export const MENU_CONTENT_CLASS =
   "z-50 min-w-[10rem] rounded-md border border-slate-200 bg-white p-1 text-[13px] text-slate-700 shadow-lg";
 
 const ITEM_CLASS =
-  "flex cursor-default select-none items-center rounded px-2 py-1.5 outline-none data-[highlighted]:bg-slate-100";
+  "flex cursor-default select-none items-center gap-2 rounded px-2 py-1.5 outline-none data-[highlighted]:bg-slate-100";
 
 interface MenuEntryProps {
   icon: ComponentType<{ className?: string }>;
