@@ -11,7 +11,10 @@ import { DiagramZoomOverlay } from "./editors/DiagramZoomOverlay";
 import { WysiwygEditor } from "./editors/WysiwygEditor";
 import { flushActiveEditor } from "./editors/editorFlush";
 import { hostBridge } from "./hostBridge";
+import { CompareWindow } from "./history/CompareWindow";
 import { HistorySettingsDialog } from "./history/HistorySettingsDialog";
+import { HistoryTimelinePane } from "./history/HistoryTimelinePane";
+import { createHistoryTimeline, type HistoryTimeline } from "./history/timelineController";
 import { SearchBar } from "./search/SearchBar";
 import { useSearchController, type SearchController } from "./search/useSearchController";
 import { useSearchKeyTarget } from "./search/useSearchKeyTarget";
@@ -28,6 +31,9 @@ export function App({ bridge = hostBridge }: { bridge?: AppBridge }) {
   const [store] = useState(createAppStore);
   const [app] = useState(() => createAppController(store, bridge, { flushEditor: flushActiveEditor }));
   const state = useAppState(store);
+  const [timeline] = useState(() =>
+    createHistoryTimeline({ bridge: hostBridge, getAppState: store.getState, showHistoryView: () => app.setMainView("history") }),
+  );
 
   useEffect(() => {
     void app.startWindowLayer();
@@ -48,8 +54,12 @@ export function App({ bridge = hostBridge }: { bridge?: AppBridge }) {
   const closeSearch = search.close;
   useEffect(() => closeSearch(), [closeSearch, state.activePath]);
   useSearchShortcuts(useSearchKeyTarget(search), searchEnabledOf(state));
+  // Another tab made active while the history view shows gets its own timeline.
+  useEffect(() => {
+    if (store.getState().mainView === "history") void timeline.loadHistoryTimeline();
+  }, [store, timeline, state.activePath]);
 
-  if (state.compareMode) return <CompareFrame onClose={() => bridge.close()} />;
+  if (state.compareMode) return <CompareWindow initialLeftPath={state.compareLeftPath} />;
   return (
     <div className="flex h-full w-full overflow-hidden bg-white text-slate-800">
       <RenderFaultProbe />
@@ -65,7 +75,7 @@ export function App({ bridge = hostBridge }: { bridge?: AppBridge }) {
           onDeleteRequest={app.requestDeletePath}
         />
       )}
-      <MainColumn state={state} app={app} search={search} />
+      <MainColumn state={state} app={app} search={search} timeline={timeline} />
       <ConfirmDialog
         open={state.confirmRequest.open}
         title={state.confirmRequest.title}
@@ -84,7 +94,17 @@ export function App({ bridge = hostBridge }: { bridge?: AppBridge }) {
   );
 }
 
-function MainColumn({ state, app, search }: { state: AppState; app: AppController; search: SearchController }) {
+function MainColumn({
+  state,
+  app,
+  search,
+  timeline,
+}: {
+  state: AppState;
+  app: AppController;
+  search: SearchController;
+  timeline: HistoryTimeline;
+}) {
   const doc = activeDocumentOf(state);
   const isCode = activeIsCodeOf(state);
   return (
@@ -116,8 +136,7 @@ function MainColumn({ state, app, search }: { state: AppState; app: AppControlle
             onSave={app.saveActiveDocument}
             onEditorMode={app.setEditorMode}
             onEditorView={() => app.setMainView("editor")}
-            // The history timeline loads its versions here when it lands.
-            onHistoryView={() => app.setMainView("history")}
+            onHistoryView={() => void timeline.loadHistoryTimeline()}
             onCompare={() => app.openCompareWindow(doc.path)}
           />
           <div
@@ -143,8 +162,7 @@ function MainColumn({ state, app, search }: { state: AppState; app: AppControlle
                 </button>
               </>
             ) : (
-              // The history timeline's pane takes this place.
-              <div className="h-full w-full" data-history-view="" />
+              <HistoryTimelinePane timeline={timeline} document={doc} />
             )}
             {searchEnabledOf(state) && <SearchBar search={search} />}
           </div>
@@ -205,15 +223,5 @@ function DocumentEditor({
       onRejectExternal={app.rejectExternalChanges}
       search={search}
     />
-  );
-}
-
-// Stand-in frame of the compare window until its own view lands.
-function CompareFrame({ onClose }: { onClose: () => void }) {
-  return (
-    <div className="relative flex h-full w-full flex-col bg-white" data-compare-frame="">
-      <div className="glass-header drag-region h-10 shrink-0 pr-[144px]" />
-      <WindowControls onCloseRequest={onClose} />
-    </div>
   );
 }
