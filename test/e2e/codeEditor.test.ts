@@ -20,6 +20,8 @@ const FILES = {
   "reopen.json": '{ "reopen": 1 }\n',
   "broken.json": '{ "a": 1,, }\n',
   "crlf.yaml": "\uFEFFa: 1\r\nb: 2\r\n",
+  "away.json": '{ "away": 1 }\n',
+  "notes.md": "# Notes\n\ntext\n",
 };
 type Name = keyof typeof FILES;
 
@@ -205,6 +207,16 @@ describe("code editor", () => {
     await openCode("reopen.json");
     expect(await editorText()).toBe(FILES["reopen.json"]);
     expect(await isUnsavedTab("reopen.json")).toBe(false);
+  });
+
+  it("keeps an unsaved edit while a Markdown document is shown in between", async () => {
+    await openCode("away.json");
+    await typeAtEnd("kept");
+    await openFromTree(page, file("notes.md"));
+    await page.waitForSelector("[data-code-editor]", { hidden: true });
+    await page.click(tabSelector(file("away.json")));
+    await until("edit shown again", async () => (await page.$(VIEW)) && (await editorText()) === `${FILES["away.json"]}kept`);
+    expect(await isUnsavedTab("away.json")).toBe(true);
   });
 
   it("ran without page errors or refused loads", () => {

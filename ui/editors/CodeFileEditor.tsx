@@ -49,6 +49,7 @@ export function CodeFileEditor(props: CodeFileEditorProps) {
   // among them is the editor's own echo, never an outside text to take in.
   const reported = useRef<string[]>([]);
   const applying = useRef(false);
+  const shownEditor = useRef<editor.IStandaloneCodeEditor | null>(null);
 
   useLayoutEffect(() => {
     latest.current = { ...props, path };
@@ -70,6 +71,7 @@ export function CodeFileEditor(props: CodeFileEditorProps) {
     });
     showDocument({ editor: codeEditor, monaco }, latest.current.path, latest.current.content);
     placeholder?.dispose();
+    shownEditor.current = codeEditor;
     setMounted({ editor: codeEditor, monaco });
   };
 
@@ -131,9 +133,11 @@ export function CodeFileEditor(props: CodeFileEditorProps) {
     mounted?.editor.updateOptions({ readOnly: reviewing });
   }, [mounted, reviewing]);
 
+  // Runs before the component's own clean-up disposes the editor, which keeps its models.
   useEffect(() => {
     const owned = models.current;
     return () => {
+      shownEditor.current?.setModel(null);
       for (const { model } of owned.values()) model.dispose();
       owned.clear();
     };
