@@ -107,7 +107,7 @@ let ws: string;
 const file = (name: string) => path.join(ws, name);
 
 beforeAll(async () => {
-  ws = makeWorkspace({ "review.md": BEFORE, "hostile.md": "# Hostile\n\nquiet\n" });
+  ws = makeWorkspace({ "review.md": BEFORE, "hostile.md": "# Hostile\n\nquiet\n", "broken.md": "# Broken\n\nquiet\n" });
   fs.writeFileSync(file("plan.png"), png());
   app = await launchApp({ config: { md_editor_recent_workspaces: [ws] } });
   page = await app.waitForWindow();
@@ -197,5 +197,13 @@ describe("the rendered diff in the review of outside changes", () => {
     expect(await page.$$eval(`${DIFF} script, ${DIFF} iframe`, (list) => list.length)).toBe(0);
     // Still on the window layer's page.
     expect(await page.$(REVIEW)).not.toBeNull();
+  });
+
+  it("shows a diagram that fails to draw as its error text, and leaves nothing else behind", async () => {
+    await reviewOf("broken.md", "# Broken\n\nquiet\n\n```mermaid\ngraph TD\n  A --> --> (\n```\n");
+    const error = await until("error shown", () => page.$eval(`${DIFF} .diff-added-block .diagram-container`, (c) => c.querySelector("pre")?.textContent ?? null), 15_000);
+    expect(error.length).toBeGreaterThan(0);
+    expect(await page.$eval(`${DIFF} .diff-added-block .diagram-container pre`, (pre) => (pre as HTMLElement).style.color)).toBe("red");
+    expect(await page.$$eval("body > :not(#root)", (list) => list.filter((e) => e.querySelector("svg")).length)).toBe(0);
   });
 });

@@ -11,7 +11,9 @@ let loading: Promise<DiagramRenderer> | null = null;
 export function diagramRenderer(): Promise<DiagramRenderer> {
   if (!loading) {
     loading = import("mermaid").then(({ default: mermaid }) => {
-      mermaid.initialize({ startOnLoad: false, theme: "default", securityLevel: "strict" });
+      // A failed diagram shows its error in place of the chart; the renderer's own error
+      // drawing would stay behind at the end of the page.
+      mermaid.initialize({ startOnLoad: false, theme: "default", securityLevel: "strict", suppressErrorRendering: true });
       return mermaid;
     });
     // A failed load may be retried by the next diagram.
