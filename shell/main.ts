@@ -56,6 +56,8 @@ export function startMain(runtime: AppRuntime, env: NodeJS.ProcessEnv = process.
   const windowsByPage = new Map<number, AppWindow>();
   let pendingOpenFile: string | undefined;
   let ready = false;
+  // A start whose windows never opened ends as a failure.
+  let anyWindowOpened = false;
   let bridgeScript: string | undefined;
   let requestHandlers: Promise<typeof import("./ipc")> | undefined;
 
@@ -84,7 +86,10 @@ export function startMain(runtime: AppRuntime, env: NodeJS.ProcessEnv = process.
       const index = openWindows.indexOf(window);
       if (index >= 0) openWindows.splice(index, 1);
     });
-    window.ready.catch((err: unknown) => console.error("Failed to open window:", err instanceof Error ? err.message : err));
+    window.ready.then(
+      () => (anyWindowOpened = true),
+      (err: unknown) => console.error("Failed to open window:", err instanceof Error ? err.message : err),
+    );
     return window;
   }
 
@@ -185,7 +190,7 @@ export function startMain(runtime: AppRuntime, env: NodeJS.ProcessEnv = process.
       else pendingOpenFile = filePath;
     });
     runtime.onWindowAllClosed(() => {
-      if (runtime.platform !== "darwin") void runtime.quit();
+      if (runtime.platform !== "darwin") void runtime.quit(anyWindowOpened ? 0 : 1);
     });
     runtime.onActivate(() => {
       if (openWindows.length === 0) createWindow({ mode: "workspace" });

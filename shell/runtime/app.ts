@@ -238,11 +238,11 @@ export class AppRuntime {
   }
 
   /** Closes every window and the browser, then ends the process. */
-  async quit(): Promise<void> {
+  async quit(code = 0): Promise<void> {
     if (this.quitting) return;
     this.quitting = true;
     this.lock?.release();
     await this.host?.close();
-    process.exit(0);
+    process.exit(code);
   }
 }

@@ -37,7 +37,8 @@ export class AppWindow {
         await this.setUp(opened.session, options);
       },
       (err) => {
-        this.markClosed();
+        // Closed a tick later, so that whoever waits on `ready` hears why first.
+        setImmediate(() => this.markClosed());
         throw err;
       },
     );

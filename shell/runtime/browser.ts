@@ -86,10 +86,16 @@ export class BrowserHost {
     this.firstUrl = url;
     let connected = false;
     const child: ChildProcess = spawn(executablePath, args, {
-      stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
+      stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
       windowsHide: true,
     });
     this.child = child;
+    // The browser's last words, for the message when it cannot be driven.
+    let recent: string[] = [];
+    child.stderr?.on("data", (d: Buffer) => {
+      recent = [...recent, ...d.toString("utf8").split("\n").filter(Boolean)].slice(-8);
+    });
+    child.stderr?.on("error", () => {});
     const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
       child.once("exit", (code, signal) => resolve({ code, signal }));
       child.once("error", () => resolve({ code: -1, signal: null }));
@@ -105,7 +111,7 @@ export class BrowserHost {
       const browser = await Promise.race([
         puppeteer.connect({ transport: new PipeTransport(child), defaultViewport: null, protocolTimeout: 0 }),
         exited.then(() => {
-          throw new Error(`The browser ended before it could be driven: ${executablePath}`);
+          throw new Error(`The browser ended before it could be driven: ${executablePath}\n${recent.join("\n")}`);
         }),
       ]);
       connected = true;
