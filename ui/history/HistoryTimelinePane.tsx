@@ -41,7 +41,7 @@ export function HistoryTimelinePane({ timeline, document: doc }: HistoryTimeline
       </div>
       <div className="flex min-w-0 flex-1 flex-col p-3" data-history-diff="">
         {isCodeFile(doc.path) ? (
-          <TextDiffView original={original} modified={modified} path={doc.path} />
+          <TextDiffView original={original} modified={modified} path={doc.path} sideBySide={false} />
         ) : (
           <RenderedDiffPanel original={original} modified={modified} fileDir={dirnameOf(doc.path)} />
         )}
