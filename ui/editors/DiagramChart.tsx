@@ -14,8 +14,9 @@ export function DiagramChart({ chart, className }: DiagramChartProps) {
   const latest = useRef(0);
 
   useEffect(() => {
-    if (!ref.current || !chart) return;
+    // Every new source makes earlier renders stale, an empty one too.
     const run = ++latest.current;
+    if (!ref.current || !chart) return;
     const current = () => run === latest.current && ref.current !== null;
     diagramRenderer()
       .then((renderer) => renderer.render(renderId(), chart))
