@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef } from "react";
+import { useCallback, useRef } from "react";
 import * as ContextMenu from "@radix-ui/react-context-menu";
 import { ClipboardPaste, FilePlus, FolderPlus } from "lucide-react";
 import { hostBridge, type TreeEntry } from "../hostBridge";
@@ -87,24 +87,21 @@ export function Sidebar(props: SidebarProps) {
     [refreshTree],
   );
 
-  const actions: TreeActions = useMemo(
-    () => ({
-      ...tree,
-      pending: create.pending,
-      openFile: onFileSelect,
-      beginCreate: create.beginCreate,
-      setPendingName: create.setPendingName,
-      commitCreate: create.commitCreate,
-      cancelCreate: create.cancelCreate,
-      copyToClipboard: (path) => void settle(hostBridge.copyToClipboard(path)),
-      pasteIntoFolder,
-      requestDelete: onDeleteRequest,
-      startRowDrag,
-      endRowDrag,
-      dropIntoFolder,
-    }),
-    [tree, create, onFileSelect, pasteIntoFolder, onDeleteRequest, startRowDrag, endRowDrag, dropIntoFolder],
-  );
+  const actions: TreeActions = {
+    ...tree,
+    pending: create.pending,
+    openFile: onFileSelect,
+    beginCreate: create.beginCreate,
+    setPendingName: create.setPendingName,
+    commitCreate: create.commitCreate,
+    cancelCreate: create.cancelCreate,
+    copyToClipboard: (path) => void settle(hostBridge.copyToClipboard(path)),
+    pasteIntoFolder,
+    requestDelete: onDeleteRequest,
+    startRowDrag,
+    endRowDrag,
+    dropIntoFolder,
+  };
 
   const allowDrop = (e: React.DragEvent) => {
     e.preventDefault();
