@@ -418,6 +418,26 @@ describe("sidebar of a workspace", () => {
     await page.click(rowSel(at("fresh")));
   });
 
+  it("begins creates from the background's and a folder's menu", async () => {
+    await contextMenu(page, "[data-testid=sidebar-tree] > div:first-child");
+    await chooseMenuItem(page, "新建文件夹");
+    await typeNewName(page, "bg");
+    await page.keyboard.press("Enter");
+    await waitForRow(page, at("bg"));
+    await contextMenu(page, rowSel(at("bg")));
+    await chooseMenuItem(page, "新建文件夹");
+    await typeNewName(page, "inner");
+    await page.keyboard.press("Enter");
+    await waitForRow(page, at("bg", "inner"));
+    await contextMenu(page, "[data-testid=sidebar-tree] > div:first-child");
+    await chooseMenuItem(page, "新建文件");
+    await typeNewName(page, "from-menu");
+    await page.keyboard.press("Enter");
+    await waitForRow(page, at("from-menu.md"));
+    expect(fs.statSync(at("bg", "inner")).isDirectory()).toBe(true);
+    await page.click(rowSel(at("bg")));
+  });
+
   it("creates inside a closed, unread folder from its menu, then shows the folder's entries", async () => {
     // Let the watcher's notices of the creates before this one pass, so no re-read reads the folder.
     await pause(1000);
