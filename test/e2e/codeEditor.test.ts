@@ -170,7 +170,7 @@ describe("code editor", () => {
     // Neither side takes typing.
     await page.click("[data-testid=code-review] .monaco-diff-editor .view-lines");
     await page.keyboard.type("zz");
-    const sides = await page.evaluate(`(() => { const m = monaco.editor.getDiffEditors()[0].getModel(); return [m.original.getValue(), m.modified.getValue()]; })()`);
+    const sides = await page.evaluate(`(() => { const m = monaco.editor.getDiffEditors().find((d) => d.getModel() && d.getContainerDomNode().isConnected).getModel(); return [m.original.getValue(), m.modified.getValue()]; })()`);
     expect(sides).toEqual([FILES["accept.json"], disk]);
     expect(await editorText()).toBe(FILES["accept.json"]);
 
