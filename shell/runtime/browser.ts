@@ -44,11 +44,6 @@ export class BrowserHost {
 
   constructor(private readonly options: BrowserLaunchOptions) {}
 
-  /** True once the browser has been started (it may still be coming up). */
-  get isStarted(): boolean {
-    return !!this.connecting;
-  }
-
   onEnd(fn: (reason: BrowserEndReason) => void): void {
     this.endListeners.push(fn);
   }

@@ -78,7 +78,9 @@ describe("config store", () => {
     });
     for (let round = 0; round < 6; round++) {
       const child = spawn(process.execPath, [script, file], { stdio: "ignore" });
-      await new Promise((r) => setTimeout(r, 150 + round * 40));
+      // Killed at a different point of its writing each round, once it has begun.
+      for (let i = 0; i < 200 && !fs.existsSync(file); i++) await new Promise((r) => setTimeout(r, 25));
+      await new Promise((r) => setTimeout(r, 20 + round * 35));
       child.kill("SIGKILL");
       await new Promise((r) => child.once("exit", r));
       const config = JSON.parse(fs.readFileSync(file, "utf8"));
