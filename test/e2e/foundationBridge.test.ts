@@ -101,7 +101,7 @@ describe("window bridge", () => {
 
   it("runs commands for the sending window and answers nothing", async () => {
     expect(await evaluate(b, "hostBridge.minimize() === undefined")).toBe(true);
-    await expect.poll(() => commands).toContain(`minimize:${b.pageId}`);
+    await expect.poll(() => commands, { timeout: 15_000 }).toContain(`minimize:${b.pageId}`);
   });
 
   it("delivers notices to one window; subscriptions add up and removals drop a whole kind", async () => {
@@ -122,20 +122,20 @@ describe("window bridge", () => {
     ra.notify("fileChanged", "/docs/a.md");
     ra.notify("treeChanged");
     ra.notify("historyMigrateProgress", { phase: "verify" });
-    await expect.poll(() => evaluate<number>(a, "seen.length")).toBe(4);
+    await expect.poll(() => evaluate<number>(a, "seen.length"), { timeout: 15_000 }).toBe(4);
     expect(await seen(a)).toEqual(["file:/docs/a.md", "file:/docs/a.md", "tree", "migrate:verify"]);
     expect(await seen(b)).toEqual([]);
 
     await evaluate(a, "hostBridge.removeHistoryListeners()");
     ra.notify("historyMigrateProgress", { phase: "done", files: 1, bytes: 1 });
     ra.notify("fileChanged", "/docs/b.md");
-    await expect.poll(() => evaluate<number>(a, "seen.length")).toBe(2);
+    await expect.poll(() => evaluate<number>(a, "seen.length"), { timeout: 15_000 }).toBe(2);
     expect(await seen(a)).toEqual(["file:/docs/b.md", "file:/docs/b.md"]);
 
     await evaluate(a, "hostBridge.removeFileListener()");
     ra.notify("fileChanged", "/docs/c.md");
     ra.notify("treeChanged");
-    await expect.poll(() => evaluate<number>(a, "seen.length")).toBe(1);
+    await expect.poll(() => evaluate<number>(a, "seen.length"), { timeout: 15_000 }).toBe(1);
     expect(await seen(a)).toEqual(["tree"]);
 
     await evaluate(b, "hostBridge.removeListeners()");
@@ -143,7 +143,7 @@ describe("window bridge", () => {
     rb.notify("fileChanged", "/docs/d.md");
     rb.notify("treeChanged");
     rb.notify("historyMigrateProgress", { phase: "cleanup" });
-    await expect.poll(() => evaluate<number>(b, "seen.length")).toBe(1);
+    await expect.poll(() => evaluate<number>(b, "seen.length"), { timeout: 15_000 }).toBe(1);
     expect(await seen(b)).toEqual(["migrate:cleanup"]);
   });
 

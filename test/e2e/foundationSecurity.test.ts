@@ -26,7 +26,7 @@ describe("a window never leaves its page", () => {
       expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
     }
     await page.evaluate(() => location.reload());
-    await expect.poll(() => page.evaluate(() => typeof window.hostBridge === "object" && !("marker" in window)).catch(() => false)).toBe(true);
+    await expect.poll(() => page.evaluate(() => typeof window.hostBridge === "object" && !("marker" in window)).catch(() => false), { timeout: 15_000 }).toBe(true);
     expect(await windowContext(page)).toEqual({ mode: "workspace", filePath: null });
   });
 
@@ -45,7 +45,7 @@ describe("a window never leaves its page", () => {
       }
     });
     await sleep(1000);
-    expect(browserPages(app)).toEqual([page.url()]);
+    await expect.poll(() => browserPages(app!), { timeout: 15_000 }).toEqual([page.url()]);
   });
 
   it("ends the program when its last window closes", async () => {

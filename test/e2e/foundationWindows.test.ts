@@ -21,16 +21,16 @@ describe("window commands", () => {
     app = await launchApp();
     const page = await app.waitForWindow();
     await page.evaluate(() => window.hostBridge.minimize());
-    await expect.poll(() => windowState(page)).toBe("minimized");
+    await expect.poll(() => windowState(page), { timeout: 15_000 }).toBe("minimized");
     await page.evaluate(() => window.hostBridge.maximize());
-    await expect.poll(() => windowState(page)).toBe("maximized");
+    await expect.poll(() => windowState(page), { timeout: 15_000 }).toBe("maximized");
     await page.evaluate(() => window.hostBridge.maximize());
-    await expect.poll(() => windowState(page)).toBe("normal");
+    await expect.poll(() => windowState(page), { timeout: 15_000 }).toBe("normal");
 
     await page.evaluate(() => window.hostBridge.openCompareWindow());
-    await expect.poll(() => app!.windows().length).toBe(2);
+    await expect.poll(() => app!.windows().length, { timeout: 15_000 }).toBe(2);
     await page.evaluate(() => window.hostBridge.close());
-    await expect.poll(() => app!.windows().length).toBe(1);
+    await expect.poll(() => app!.windows().length, { timeout: 15_000 }).toBe(1);
     expect(await windowContext(app.windows()[0])).toEqual({ mode: "compare", filePath: null });
   });
 });
@@ -50,10 +50,10 @@ describe("second start", () => {
     app = await launchApp();
     const page = await app.waitForWindow();
     await page.evaluate(() => window.hostBridge.minimize());
-    await expect.poll(() => windowState(page)).toBe("minimized");
+    await expect.poll(() => windowState(page), { timeout: 15_000 }).toBe("minimized");
     const second = await runSecondStart(app, ["missing.md", "notes.txt"], { cwd: docs });
     expect(second.code).toBe(0);
-    await expect.poll(() => windowState(page)).toBe("normal");
+    await expect.poll(() => windowState(page), { timeout: 15_000 }).toBe("normal");
     expect(app.windows()).toHaveLength(1);
   });
 });

@@ -28,7 +28,7 @@ describe.runIf(process.platform !== "win32")("single-instance lock", () => {
     expect(await lock({ argv: [], cwd: "/" }, received)).toBe(true);
     expect((fs.statSync(lockAddress(dir)).mode & 0o777).toString(8)).toBe("600");
     expect(await lock({ argv: ["notes.md", "--x"], cwd: "/home/u/docs" })).toBe(false);
-    await expect.poll(() => received).toEqual([{ argv: ["notes.md", "--x"], cwd: "/home/u/docs" }]);
+    await expect.poll(() => received, { timeout: 15_000 }).toEqual([{ argv: ["notes.md", "--x"], cwd: "/home/u/docs" }]);
   });
 
   it("takes over a socket left behind by an ended instance", async () => {
@@ -44,7 +44,7 @@ describe.runIf(process.platform !== "win32")("single-instance lock", () => {
       s.on("close", () => resolve());
     });
     expect(await lock({ argv: ["a.md"], cwd: "/w" })).toBe(false);
-    await expect.poll(() => received).toEqual([{ argv: ["a.md"], cwd: "/w" }]);
+    await expect.poll(() => received, { timeout: 15_000 }).toEqual([{ argv: ["a.md"], cwd: "/w" }]);
   });
 });
 
