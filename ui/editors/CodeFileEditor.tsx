@@ -125,7 +125,6 @@ export function CodeFileEditor(props: CodeFileEditorProps) {
     if (!entry || own || entry.text === content) return;
     // A text the editor did not write, such as accepted disk text: taken in as one undo step.
     setText(entry, content, true);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [mounted, path, content]);
 
   // The editor stays mounted under the review, so nothing may be typed into it unseen.
