@@ -15,6 +15,7 @@ import {
   OUTLINE_WIDTH_KEY,
   installOutlineControls,
   isOutlinePosition,
+  layoutWysiwygPadding,
   storedOutlineWidth,
   type OutlinePosition,
 } from "./outlineControls";
@@ -132,11 +133,13 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
         after: () => {
           if (unmounted || !created) return;
           const instance = created;
+          mount.style.display = "";
           lastComponentText.current = instance.getValue();
           readyRef.current = instance;
           stopTables = keepTableScroll(mount);
           withdrawFlush = registerActiveEditorFlush(flush);
           installOutlineControls(instance, width);
+          layoutWysiwygPadding(instance);
           setReady(instance);
         },
         input: (componentText: string) => {
@@ -146,9 +149,13 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
           emit(componentText);
         },
       };
+      // Out of layout while the component builds its pane: it measures every code block
+      // as it draws it, which in a laid-out page costs a layout per block.
+      mount.style.display = "none";
       try {
         created = createWysiwygComponent(mount, options);
       } catch (error) {
+        mount.style.display = "";
         console.error("Editor init error:", error);
       }
     };
@@ -198,12 +205,16 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
     const resolved = resolveImageLinks(content, folder);
     lastEmitted.current = content;
     if (resolved === ready.getValue()) return;
+    const mount = mountRef.current;
     suppressInput.current = true;
+    if (mount) mount.style.display = "none";
     try {
       ready.setValue(resolved);
     } finally {
       suppressInput.current = false;
+      if (mount) mount.style.display = "";
     }
+    layoutWysiwygPadding(ready);
     lastComponentText.current = ready.getValue();
   }, [content, ready, folder]);
 

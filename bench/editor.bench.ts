@@ -1,0 +1,281 @@
+// Opening a 100 KB and a 1 MB Markdown document in the program's WYSIWYG editor, beside
+// the component alone rendering the same text on a bare page in the same kind of browser,
+// and the time from a key press to the typed character on screen in the 1 MB document.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import puppeteer, { type Page } from "puppeteer-core";
+import { appDir, launchApp } from "../test/e2e/harness";
+import { baseBrowserSwitches, runningAsRoot } from "../shell/runtime/switches";
+
+const ROUNDS = 5;
+const KEY_PRESSES = 9;
+// The component by itself lays out every code block as it draws it, so the larger document
+// takes it minutes: it gets a single round.
+const SIZES = [
+  { label: "100 KB", bytes: 100 * 1024, plainRounds: 3 },
+  { label: "1 MB", bytes: 1024 * 1024, plainRounds: 1 },
+];
+const sentinelOf = (label: string) => `END-OF-DOCUMENT-${label.replace(" ", "")}`;
+
+/** A document of the usual parts (headings, paragraphs, lists, tables, code) up to `bytes`. */
+function makeDocument(bytes: number, sentinel: string): string {
+  const parts: string[] = [];
+  let size = 0;
+  for (let i = 0; size < bytes; i++) {
+    const section = [
+      `## Section ${i}`,
+      "",
+      `Paragraph ${i} with **bold**, *italic*, \`code\` and a [link](https://example.invalid/${i}). `.repeat(3),
+      "",
+      `- item ${i}.1`,
+      `- item ${i}.2 with more words in it`,
+      `  - nested ${i}`,
+      "",
+      "| name | value | note |",
+      "|---|---|---|",
+      `| a${i} | ${i * 3} | plain |`,
+      `| b${i} | ${i * 7} | **strong** |`,
+      "",
+      "```js",
+      `function f${i}(x) {`,
+      `  return x * ${i};`,
+      "}",
+      "```",
+      "",
+      `> quote ${i}`,
+      "",
+    ].join("\n");
+    parts.push(section);
+    size += Buffer.byteLength(section) + 1;
+  }
+  parts.push(`${sentinel}\n`);
+  return `# Benchmark\n\n${parts.join("\n")}`;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+// Runs in the page: resolves once the last block holds the sentinel and a frame has passed.
+const WAIT_FOR_SENTINEL = `
+  window.__waitForSentinel = (sentinel) => new Promise((resolve) => {
+    const probe = () => {
+      const pane = document.querySelector(".vditor-wysiwyg .vditor-reset");
+      const last = pane && pane.lastElementChild;
+      if (last && last.textContent.includes(sentinel)) requestAnimationFrame(() => setTimeout(resolve, 0));
+      else requestAnimationFrame(probe);
+    };
+    probe();
+  });
+`;
+
+// --- the component alone on a bare page ---------------------------------------
+
+function writeBarePage(dir: string, resourceRoot: string): string {
+  const pageCsp = fs.readFileSync(path.join(appDir(), "dist", "index.html"), "utf8").match(/<meta http-equiv="Content-Security-Policy"[^>]*>/)?.[0] ?? "";
+  const rootUrl = pathToFileURL(resourceRoot).href;
+  fs.writeFileSync(
+    path.join(dir, "bare.js"),
+    `${WAIT_FOR_SENTINEL}
+window.openBare = (text, sentinel, outOfLayout) => new Promise((resolve) => {
+  const start = performance.now();
+  const mount = document.getElementById("mount");
+  if (outOfLayout) mount.style.display = "none";
+  const editor = new Vditor(mount, {
+    height: "100%", mode: "wysiwyg", cdn: ${JSON.stringify(new URL(rootUrl).pathname)}, lang: "zh_CN",
+    cache: { enable: false }, outline: { enable: true, position: "right" },
+    toolbarConfig: { pin: true, hide: false },
+    toolbar: ["emoji","headings","bold","italic","strike","link","|","list","ordered-list","check","outdent","indent","|","quote","line","code","inline-code","insert-before","insert-after","|","table","undo","redo"],
+    value: text,
+    after: () => (mount.style.display = "", window.__waitForSentinel(sentinel)).then(() => {
+      const elapsed = performance.now() - start;
+      editor.destroy();
+      resolve(elapsed);
+    }),
+  });
+});
+`,
+  );
+  const html = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />${pageCsp}
+<link rel="stylesheet" href="${rootUrl}/dist/index.css" />
+<script src="${rootUrl}/dist/index.min.js"></script><script src="./bare.js"></script>
+<style>html,body{margin:0;height:100%}#mount{height:100vh}</style></head><body><div id="mount"></div></body></html>`;
+  const file = path.join(dir, "bare.html");
+  fs.writeFileSync(file, html);
+  return file;
+}
+
+type BareTimes = Map<string, { plain: number[]; outOfLayout: number[] }>;
+type BareWindow = { openBare(text: string, sentinel: string, outOfLayout: boolean): Promise<number> };
+
+async function benchBare(documents: Map<string, string>): Promise<BareTimes> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kandrel-bench-bare-"));
+  const browser = await puppeteer.launch({
+    executablePath: process.env.KANDREL_BROWSER || "/usr/bin/chromium",
+    ignoreDefaultArgs: true,
+    pipe: true,
+    args: [
+      ...baseBrowserSwitches({ profileDir: path.join(dir, "profile"), asRoot: runningAsRoot() }),
+      "--disable-http-cache",
+      "--disable-gpu-shader-disk-cache",
+      "--disable-disk-cache",
+      "--headless=new",
+      "--window-size=1200,800",
+      "about:blank",
+    ],
+    defaultViewport: null,
+    // The component by itself takes minutes for the larger document.
+    protocolTimeout: 0,
+  });
+  const times: BareTimes = new Map();
+  try {
+    const page = (await browser.pages())[0] ?? (await browser.newPage());
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(String(error)));
+    await page.goto(pathToFileURL(writeBarePage(dir, path.join(appDir(), "dist", "vditor"))).href);
+    const open = (text: string, sentinel: string, outOfLayout: boolean) =>
+      page.evaluate((t, s, o) => (window as unknown as BareWindow).openBare(t, s, o), text, sentinel, outOfLayout);
+    await open("# warm up\n\nEND-OF-DOCUMENT-warm\n", "END-OF-DOCUMENT-warm", false);
+    for (const { label, plainRounds } of SIZES) {
+      const text = documents.get(label)!;
+      const entry = { plain: [] as number[], outOfLayout: [] as number[] };
+      for (let i = 0; i < plainRounds; i++) entry.plain.push(await open(text, sentinelOf(label), false));
+      for (let i = 0; i < ROUNDS; i++) entry.outOfLayout.push(await open(text, sentinelOf(label), true));
+      times.set(label, entry);
+    }
+    if (errors.length) console.log(`bare page errors: ${errors.slice(0, 3).join(" | ")}`);
+  } finally {
+    await browser.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  return times;
+}
+
+// --- the program ----------------------------------------------------------------
+
+async function openInProgram(page: Page, filePath: string, sentinel: string): Promise<number> {
+  return page.evaluate(
+    async (p, s) => {
+      const start = performance.now();
+      document.querySelector<HTMLElement>(`[data-testid=sidebar-tree] [data-path=${JSON.stringify(p)}]`)!.click();
+      await (window as unknown as { __waitForSentinel(s: string): Promise<void> }).__waitForSentinel(s);
+      return performance.now() - start;
+    },
+    filePath,
+    sentinel,
+  );
+}
+
+async function closeInProgram(page: Page, filePath: string) {
+  await page.evaluate((p) => {
+    document.querySelector<HTMLElement>(`[data-tab-path=${JSON.stringify(p)}] [data-tab-close]`)!.click();
+  }, filePath);
+  await page.waitForFunction((p) => !document.querySelector(`[data-tab-path=${JSON.stringify(p)}]`), {}, filePath);
+}
+
+/** Key press to the character on screen: from the keydown to the frame after the editor's input handling. */
+async function keyLatencies(page: Page): Promise<number[]> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __keyStart: number; __keyDone: Promise<number>; __armKey(): void };
+    w.__armKey = () => {
+      w.__keyDone = new Promise((resolve) => {
+        const onKey = (event: KeyboardEvent) => {
+          w.__keyStart = event.timeStamp;
+          document.removeEventListener("keydown", onKey, true);
+        };
+        const onInput = () => {
+          document.removeEventListener("input", onInput);
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - w.__keyStart), 0));
+        };
+        document.addEventListener("keydown", onKey, true);
+        document.addEventListener("input", onInput);
+      });
+    };
+  });
+  const last = ".vditor-wysiwyg .vditor-reset > :last-child";
+  await page.click(last);
+  await page.keyboard.press("End");
+  const times: number[] = [];
+  for (let i = 0; i < KEY_PRESSES; i++) {
+    await page.evaluate(() => (window as unknown as { __armKey(): void }).__armKey());
+    await page.keyboard.press("x");
+    times.push(await page.evaluate(() => (window as unknown as { __keyDone: Promise<number> }).__keyDone));
+    // Past the editor's report of the text, so that each press meets an idle page.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+  }
+  return times;
+}
+
+async function benchProgram(dir: string, files: Map<string, string>) {
+  process.env.KANDREL_TEST_HEADLESS = "1";
+  const app = await launchApp({ config: { md_editor_recent_workspaces: [dir] } });
+  try {
+    const page = await app.waitForWindow();
+    await page.setViewport({ width: 1200, height: 800 });
+    await page.waitForSelector(`[data-path=${JSON.stringify(files.get("warm")!)}]`);
+    await page.evaluate(WAIT_FOR_SENTINEL);
+    await openInProgram(page, files.get("warm")!, "END-OF-DOCUMENT-warm");
+    await closeInProgram(page, files.get("warm")!);
+    const times = new Map<string, number[]>();
+    for (const { label } of SIZES) {
+      const list: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        list.push(await openInProgram(page, files.get(label)!, sentinelOf(label)));
+        await closeInProgram(page, files.get(label)!);
+      }
+      times.set(label, list);
+    }
+    await openInProgram(page, files.get("1 MB")!, sentinelOf("1 MB"));
+    const keys = await keyLatencies(page);
+    const shot = path.resolve(".tmp", "bench", "editor-1mb.png");
+    fs.mkdirSync(path.dirname(shot), { recursive: true });
+    await page.screenshot({ path: shot });
+    return { times, keys, shot };
+  } finally {
+    await app.close();
+  }
+}
+
+async function main() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kandrel-bench-editor-"));
+  const documents = new Map<string, string>();
+  const files = new Map<string, string>();
+  fs.writeFileSync(path.join(dir, "warm.md"), "# warm up\n\nEND-OF-DOCUMENT-warm\n");
+  files.set("warm", path.join(dir, "warm.md"));
+  for (const { label, bytes } of SIZES) {
+    const text = makeDocument(bytes, sentinelOf(label));
+    documents.set(label, text);
+    const file = path.join(dir, `doc-${label.replace(" ", "")}.md`);
+    fs.writeFileSync(file, text);
+    files.set(label, file);
+  }
+  try {
+    const bare = await benchBare(documents);
+    const program = await benchProgram(dir, files);
+    for (const { label } of SIZES) {
+      const inEditor = median(program.times.get(label)!);
+      const { plain, outOfLayout } = bare.get(label)!;
+      const alone = median(plain);
+      const aloneHidden = median(outOfLayout);
+      console.log(
+        `open ${label} document: editor ${ms(inEditor)} (median of ${ROUNDS}), component alone ${ms(alone)} (median of ${plain.length}), ratio ${(inEditor / alone).toFixed(2)}x (target <= 1.2x)`,
+      );
+      console.log(
+        `open ${label} document: component alone kept out of layout while it builds, as the editor does: ${ms(aloneHidden)}, ratio ${(inEditor / aloneHidden).toFixed(2)}x`,
+      );
+    }
+    console.log(
+      `key press to screen in the 1 MB document: median ${ms(median(program.keys))}, max ${ms(Math.max(...program.keys))} (${KEY_PRESSES} presses)`,
+    );
+    console.log(`screenshot: ${program.shot}`);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
