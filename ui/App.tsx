@@ -8,6 +8,7 @@ import { TabBar } from "./TabBar";
 import { WindowControls } from "./WindowControls";
 import { CodeFileEditor } from "./editors/CodeFileEditor";
 import { DiagramZoomOverlay } from "./editors/DiagramZoomOverlay";
+import { MarkdownSourceEditor } from "./editors/MarkdownSourceEditor";
 import { WysiwygEditor } from "./editors/WysiwygEditor";
 import { flushActiveEditor } from "./editors/editorFlush";
 import { hostBridge } from "./hostBridge";
@@ -198,15 +199,18 @@ function DocumentEditor({
       />
     );
   }
-  // The source editor takes this place when it lands; until then the source mode gets a
-  // plain text area.
   if (mode === "source") {
     return (
-      <textarea
-        className="h-full w-full resize-none p-4 font-mono text-sm outline-none"
-        spellCheck={false}
-        value={doc.content}
-        onChange={(event) => app.updateActiveContent(event.target.value)}
+      <MarkdownSourceEditor
+        path={doc.path}
+        content={doc.content}
+        originalContent={doc.originalContent}
+        onChange={app.updateActiveContent}
+        externalContent={doc.externalContent ?? null}
+        hasExternalChanges={doc.hasExternalChanges}
+        onAcceptExternal={app.acceptExternalChanges}
+        onRejectExternal={app.rejectExternalChanges}
+        search={search}
       />
     );
   }
@@ -216,7 +220,7 @@ function DocumentEditor({
       content={doc.content}
       originalContent={doc.originalContent}
       filePath={doc.path}
-      onChange={app.updateActiveContent}
+      onChange={(text) => app.updateDocumentContent(doc.path, text)}
       externalContent={doc.externalContent ?? null}
       hasExternalChanges={doc.hasExternalChanges}
       onAcceptExternal={app.acceptExternalChanges}

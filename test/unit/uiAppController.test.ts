@@ -152,6 +152,15 @@ describe("documents", () => {
     expect(t.state().confirmRequest.open).toBe(false);
   });
 
+  it("a document-bound report lands in its own document after another became active", async () => {
+    const t = await withOpen("/a.md", "/b.md");
+    t.app.selectTab("/b.md");
+    t.app.updateDocumentContent("/a.md", "late edit of a");
+    const byPath = Object.fromEntries(t.state().documents.map((d) => [d.path, d]));
+    expect(byPath["/a.md"]).toMatchObject({ content: "late edit of a", isUnsaved: true });
+    expect(byPath["/b.md"]).toMatchObject({ content: "text of /b.md", isUnsaved: false });
+  });
+
   it("a save keeps as unsaved the edits made while it ran", async () => {
     const t = await withOpen("/a.md");
     t.app.updateActiveContent("first");

@@ -174,7 +174,15 @@ export function createAppController(store: AppStore, bridge: AppBridge, options:
   function updateActiveContent(text?: string) {
     const { activePath } = getState();
     if (activePath === null || text === undefined) return;
-    update((s) => ({ ...s, documents: updateContent(s.documents, activePath, text) }));
+    updateDocumentContent(activePath, text);
+  }
+
+  /**
+   * An editor bound to one document reports through this: a last report that comes while
+   * another document is already active (an unmount flush) still lands in its own document.
+   */
+  function updateDocumentContent(path: string, text: string) {
+    update((s) => ({ ...s, documents: updateContent(s.documents, path, text) }));
   }
 
   async function saveActiveDocument() {
@@ -296,6 +304,7 @@ export function createAppController(store: AppStore, bridge: AppBridge, options:
     closeDocumentTab,
     requestCloseDocument,
     updateActiveContent,
+    updateDocumentContent,
     saveActiveDocument,
     requestDeletePath,
     acceptExternalChanges,
