@@ -1,0 +1,225 @@
+// Keeps the source editor and its preview scrolled in step, whichever the user scrolls.
+// The side being scrolled leads; the scroll events its sync causes on the other side are
+// ignored until 100 ms after its last sync, so the two never feed each other.
+import { blockStartLines } from "../diff/lineChanges";
+import { anchorsFromMeasures, emptyAnchors, interpolateAnchors, type ScrollAnchors } from "./scrollSyncAnchors";
+
+/** What the sync uses of a text editor (the code editor or the new side of a diff editor). */
+export interface SyncTextEditor {
+  getModel(): { getValue(): string } | null;
+  getScrollTop(): number;
+  setScrollTop(top: number): void;
+  getContentHeight(): number;
+  getLayoutInfo(): { height: number };
+  getTopForLineNumber(line: number): number;
+  onDidScrollChange(listener: (event: { scrollTopChanged: boolean }) => void): { dispose(): void };
+  onDidLayoutChange(listener: () => void): { dispose(): void };
+}
+
+/** Scheduling, injectable for tests. */
+export interface SyncClock {
+  requestFrame(run: () => void): number;
+  cancelFrame(id: number): void;
+  setTimer(run: () => void, ms: number): number;
+  clearTimer(id: number): void;
+}
+
+export interface ScrollSyncSides {
+  /** The preview's scroller, or the rendered diff's while reviewing. */
+  previewSide(): HTMLElement | null;
+  /** The preview content element; null while reviewing, when no preview is shown. */
+  previewContent(): HTMLElement | null;
+}
+
+export const ANCHOR_REBUILD_DELAY_MS = 150;
+export const SYNC_LOCK_RELEASE_MS = 100;
+
+type Side = "editor" | "preview";
+
+const browserClock: SyncClock = {
+  requestFrame: (run) => requestAnimationFrame(run),
+  cancelFrame: (id) => cancelAnimationFrame(id),
+  setTimer: (run, ms) => window.setTimeout(run, ms),
+  clearTimer: (id) => window.clearTimeout(id),
+};
+
+const editorRangeOf = (editor: SyncTextEditor) => editor.getContentHeight() - editor.getLayoutInfo().height;
+const previewRangeOf = (scroller: HTMLElement) => scroller.scrollHeight - scroller.clientHeight;
+
+export interface ScrollSync {
+  readonly anchors: ScrollAnchors;
+  readonly lock: Side | null;
+  hookTextEditor(editor: SyncTextEditor): void;
+  buildScrollAnchors(): void;
+  hookImages(): void;
+  scheduleAnchorRebuild(): void;
+  clearAnchors(): void;
+  syncPreviewFromEditor(): void;
+  syncEditorFromPreview(): void;
+  /** The scroll event of the preview side. */
+  onPreviewScroll(): void;
+  dispose(): void;
+}
+
+export function createScrollSync(sides: ScrollSyncSides, clock: SyncClock = browserClock): ScrollSync {
+  let textEditor: SyncTextEditor | null = null;
+  let anchors = emptyAnchors();
+  let lock: Side | null = null;
+  let frame: number | null = null;
+  let release: number | null = null;
+  let anchorTimer: number | null = null;
+  let anchorFrame: number | null = null;
+  let subscriptions: { dispose(): void }[] = [];
+  let imageHooks: (() => void)[] = [];
+
+  const buildScrollAnchors = () => {
+    const editor = textEditor;
+    const model = editor?.getModel();
+    const content = sides.previewContent();
+    const scroller = sides.previewSide();
+    if (!editor || !model || !content || !scroller) {
+      anchors = emptyAnchors();
+      return;
+    }
+    const starts = blockStartLines(model.getValue());
+    const children = Array.from(content.children);
+    const k = Math.min(starts.length, children.length);
+    const box = scroller.getBoundingClientRect();
+    const editorTops: number[] = [];
+    const previewTops: number[] = [];
+    for (let i = 0; i < k; i++) {
+      editorTops.push(editor.getTopForLineNumber(starts[i]));
+      previewTops.push(children[i].getBoundingClientRect().top - box.top + scroller.scrollTop);
+    }
+    anchors = anchorsFromMeasures({ editorTops, previewTops, editorRange: editorRangeOf(editor), previewRange: previewRangeOf(scroller) });
+  };
+
+  const syncPreviewFromEditor = () => {
+    const editor = textEditor;
+    const scroller = sides.previewSide();
+    if (!editor || !scroller) return;
+    const editorRange = editorRangeOf(editor);
+    const previewRange = previewRangeOf(scroller);
+    if (editorRange <= 0 || previewRange <= 0) return;
+    const top = editor.getScrollTop();
+    scroller.scrollTop = anchors.e.length >= 2 ? interpolateAnchors(top, anchors.e, anchors.p) : (top / editorRange) * previewRange;
+  };
+
+  const syncEditorFromPreview = () => {
+    const editor = textEditor;
+    const scroller = sides.previewSide();
+    if (!editor || !scroller) return;
+    const editorRange = editorRangeOf(editor);
+    const previewRange = previewRangeOf(scroller);
+    if (editorRange <= 0 || previewRange <= 0) return;
+    const top = scroller.scrollTop;
+    editor.setScrollTop(anchors.e.length >= 2 ? interpolateAnchors(top, anchors.p, anchors.e) : (top / previewRange) * editorRange);
+  };
+
+  const lead = (side: Side) => {
+    if (lock !== null && lock !== side) return;
+    lock = side;
+    if (frame !== null) clock.cancelFrame(frame);
+    frame = clock.requestFrame(() => {
+      frame = null;
+      if (side === "editor") syncPreviewFromEditor();
+      else syncEditorFromPreview();
+      if (release !== null) clock.clearTimer(release);
+      release = clock.setTimer(() => {
+        release = null;
+        lock = null;
+      }, SYNC_LOCK_RELEASE_MS);
+    });
+  };
+
+  const scheduleAnchorRebuild = () => {
+    if (anchorTimer !== null) clock.clearTimer(anchorTimer);
+    if (anchorFrame !== null) clock.cancelFrame(anchorFrame);
+    anchorFrame = null;
+    anchorTimer = clock.setTimer(() => {
+      anchorTimer = null;
+      anchorFrame = clock.requestFrame(() => {
+        anchorFrame = null;
+        buildScrollAnchors();
+      });
+    }, ANCHOR_REBUILD_DELAY_MS);
+  };
+
+  const unhookImages = () => {
+    for (const remove of imageHooks) remove();
+    imageHooks = [];
+  };
+
+  const hookImages = () => {
+    unhookImages();
+    const content = sides.previewContent();
+    if (!content) return;
+    for (const image of Array.from(content.querySelectorAll("img"))) {
+      if (image.complete) continue;
+      const settled = () => scheduleAnchorRebuild();
+      image.addEventListener("load", settled);
+      image.addEventListener("error", settled);
+      imageHooks.push(() => {
+        image.removeEventListener("load", settled);
+        image.removeEventListener("error", settled);
+      });
+    }
+  };
+
+  const endSubscriptions = () => {
+    for (const subscription of subscriptions) subscription.dispose();
+    subscriptions = [];
+  };
+
+  const hookTextEditor = (editor: SyncTextEditor) => {
+    endSubscriptions();
+    textEditor = editor;
+    subscriptions = [
+      editor.onDidScrollChange((event) => {
+        if (!event.scrollTopChanged || lock === "preview" || textEditor !== editor) return;
+        if (!sides.previewSide() || editorRangeOf(editor) <= 0) return;
+        lead("editor");
+      }),
+      editor.onDidLayoutChange(() => scheduleAnchorRebuild()),
+    ];
+  };
+
+  const onPreviewScroll = () => {
+    if (lock === "editor" || !textEditor) return;
+    const scroller = sides.previewSide();
+    if (!scroller || previewRangeOf(scroller) <= 0) return;
+    lead("preview");
+  };
+
+  const dispose = () => {
+    if (frame !== null) clock.cancelFrame(frame);
+    if (release !== null) clock.clearTimer(release);
+    if (anchorTimer !== null) clock.clearTimer(anchorTimer);
+    if (anchorFrame !== null) clock.cancelFrame(anchorFrame);
+    frame = release = anchorTimer = anchorFrame = null;
+    lock = null;
+    endSubscriptions();
+    unhookImages();
+    textEditor = null;
+  };
+
+  return {
+    get anchors() {
+      return anchors;
+    },
+    get lock() {
+      return lock;
+    },
+    hookTextEditor,
+    buildScrollAnchors,
+    hookImages,
+    scheduleAnchorRebuild,
+    clearAnchors: () => {
+      anchors = emptyAnchors();
+    },
+    syncPreviewFromEditor,
+    syncEditorFromPreview,
+    onPreviewScroll,
+    dispose,
+  };
+}

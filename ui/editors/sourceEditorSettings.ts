@@ -1,0 +1,27 @@
+// Settings of the code editor that holds a Markdown source beside its preview. Made once:
+// the component applies its options again whenever it is handed a different object.
+import type { editor } from "monaco-editor";
+import { CODE_FONT_FAMILY } from "./codeEditorSettings";
+
+export const SOURCE_LANGUAGE = "markdown";
+
+export const sourceEditorOptions: editor.IStandaloneEditorConstructionOptions = {
+  minimap: { enabled: false },
+  wordWrap: "on",
+  fontSize: 14,
+  lineHeight: 24,
+  fontFamily: CODE_FONT_FAMILY,
+  scrollBeyondLastLine: false,
+  padding: { top: 16, bottom: 16 },
+  unicodeHighlight: { ambiguousCharacters: false },
+  quickSuggestions: false,
+  wordBasedSuggestions: "off",
+  inlineSuggest: { enabled: false },
+};
+
+/** How long the preview waits after the last keystroke. */
+export const PREVIEW_RENDER_DELAY_MS = 300;
+/** How long change lines and markers wait after the last change. */
+export const CHANGE_PASS_DELAY_MS = 150;
+/** Preview height changes up to this are noise of the layout, not new content. */
+export const PREVIEW_HEIGHT_TOLERANCE_PX = 4;

@@ -1,0 +1,112 @@
+// One text model per Markdown document in the source editor, so that each keeps its own
+// undo history, cursor and scroll position while the editor moves between documents.
+import type { Monaco } from "@monaco-editor/react";
+import type { editor } from "monaco-editor";
+import { SOURCE_LANGUAGE } from "./sourceEditorSettings";
+
+interface DocumentModel {
+  model: editor.ITextModel;
+  viewState: editor.ICodeEditorViewState | null;
+  /** The document text the model last took in or reported (the model may even out line ends). */
+  text: string;
+  /** The model's own text at that moment: only a change of it is an edit. */
+  modelText: string;
+}
+
+export class SourceModels {
+  private readonly entries = new Map<string, DocumentModel>();
+  private shownPath: string | null = null;
+  // Texts reported since the document's content last came back: a content among them
+  // is the editor's own echo, never an outside text to take in.
+  private reported: string[] = [];
+  private applying = false;
+  private readonly listener: { dispose(): void };
+
+  constructor(
+    private readonly monaco: Monaco,
+    private readonly codeEditor: editor.IStandaloneCodeEditor,
+    private readonly onChange: (text: string) => void,
+  ) {
+    this.listener = codeEditor.onDidChangeModelContent(() => {
+      if (!this.applying) this.report();
+    });
+  }
+
+  get path(): string | null {
+    return this.shownPath;
+  }
+
+  /** The shown document's text as the editor holds it now, byte-order mark included. */
+  text(): string | null {
+    const model = this.codeEditor.getModel();
+    const entry = this.shownPath === null ? undefined : this.entries.get(this.shownPath);
+    return model && entry?.model === model ? model.getValue(undefined, true) : null;
+  }
+
+  /** Reports the shown document's text when the editor changed it since the last report. */
+  report(): void {
+    const text = this.text();
+    const entry = this.shownPath === null ? undefined : this.entries.get(this.shownPath);
+    if (text === null || !entry || text === entry.modelText) return;
+    entry.text = text;
+    entry.modelText = text;
+    this.reported.push(text);
+    this.onChange(text);
+  }
+
+  /** Brings the editor to the document and its text, before anything else can be typed. */
+  follow(docPath: string, content: string): void {
+    if (this.shownPath !== docPath) {
+      this.show(docPath, content);
+      return;
+    }
+    const entry = this.entries.get(docPath);
+    const own = this.reported.includes(content);
+    this.reported = [];
+    if (!entry || own || entry.text === content) return;
+    // A text the editor did not write, such as accepted disk text: one undo step.
+    this.setText(entry, content, true);
+  }
+
+  dispose(): void {
+    this.listener.dispose();
+    this.codeEditor.setModel(null);
+    for (const { model } of this.entries.values()) model.dispose();
+    this.entries.clear();
+  }
+
+  private show(docPath: string, text: string): void {
+    let entry = this.entries.get(docPath);
+    if (!entry) {
+      const model = this.monaco.editor.createModel(text, SOURCE_LANGUAGE);
+      entry = { model, viewState: null, text, modelText: model.getValue(undefined, true) };
+      this.entries.set(docPath, entry);
+    } else if (entry.text !== text) {
+      // Closed and opened again meanwhile: its old edits are not this text's.
+      this.setText(entry, text, false);
+      entry.viewState = null;
+    }
+    const previous = this.shownPath === null ? undefined : this.entries.get(this.shownPath);
+    if (previous && previous.model === this.codeEditor.getModel()) previous.viewState = this.codeEditor.saveViewState();
+    this.codeEditor.setModel(entry.model);
+    if (entry.viewState) this.codeEditor.restoreViewState(entry.viewState);
+    this.shownPath = docPath;
+    this.reported = [];
+  }
+
+  private setText(entry: DocumentModel, text: string, keepUndo: boolean): void {
+    const { model } = entry;
+    entry.text = text;
+    this.applying = true;
+    try {
+      if (keepUndo) {
+        model.pushStackElement();
+        model.pushEditOperations([], [{ range: model.getFullModelRange(), text }], () => null);
+        model.pushStackElement();
+      } else model.setValue(text);
+    } finally {
+      this.applying = false;
+    }
+    entry.modelText = model.getValue(undefined, true);
+  }
+}
