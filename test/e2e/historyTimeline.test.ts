@@ -4,7 +4,7 @@ import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { formatIndexLine, historyKey, snapshotName, type SnapshotRecord } from "../../shell/historyCore";
 import { launchApp, type AppHandle } from "./harness";
-import { editActive, makeWorkspace, openFromTree, removeWorkspaces, until } from "./windowHelpers";
+import { editActive, makeWorkspace, openFromTree, removeWorkspaces, tabSelector, until } from "./windowHelpers";
 
 // A 1×1 PNG, so that a rendered snapshot's relative image has something to load.
 const PIXEL = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==", "base64");
@@ -206,5 +206,14 @@ describe("history timeline", () => {
     await until("no-change badge", () => page.$("[data-history-diff] [data-testid=diff-no-changes]"));
     const diff = await renderedDiff((d) => d.text.includes("unsaved"));
     expect([diff.ins, diff.del]).toEqual(["", ""]);
+  });
+
+  it("another tab made active while the history view shows loads that document's timeline", async () => {
+    await page.click(tabSelector(path.join(ws, "data.json")));
+    await until("the JSON timeline", async () => (await groups()).length === 2);
+    await page.waitForSelector("[data-history-diff] [data-text-diff=inline]");
+    await page.click(tabSelector(path.join(ws, "notes.md")));
+    await until("the Markdown timeline", async () => (await groups()).length === 4);
+    await renderedDiff((d) => d.ins.includes("delta"));
   });
 });
