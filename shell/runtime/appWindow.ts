@@ -94,6 +94,20 @@ export class AppWindow {
   }
 
   private async guardNavigation(session: CDPSession, options: WindowOptions): Promise<void> {
+    // Addresses that load nothing from the network or disk (about:, blob:) pass the
+    // request guard below: stop their navigation as it starts, and should one commit
+    // all the same, take the window back to its page.
+    const topFrame = this.targetId;
+    const refused = (frameId: string, url: string) => frameId === topFrame && !options.allowNavigation(url);
+    const stop = () => session.send("Page.stopLoading").catch(() => {});
+    // Pop-ups are the browser-level guard's; only navigations of the window itself stop here.
+    session.on("Page.frameRequestedNavigation", (e) => e.disposition === "currentTab" && refused(e.frameId, e.url) && stop());
+    session.on("Page.frameStartedNavigating", (e) => {
+      if (e.navigationType !== "sameDocument" && e.navigationType !== "historySameDocument" && refused(e.frameId, e.url)) stop();
+    });
+    session.on("Page.frameNavigated", ({ frame }) => {
+      if (!frame.parentId && refused(frame.id, frame.url)) session.send("Page.navigate", { url: options.url }).catch(() => {});
+    });
     session.on("Fetch.requestPaused", (event) => {
       const allowed = event.resourceType !== "Document" || options.allowNavigation(event.request.url);
       const reply = allowed

@@ -25,6 +25,17 @@ describe("a window never leaves its page", () => {
       expect(page.url()).toBe(own);
       expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
     }
+    // Addresses that load nothing: the navigation is stopped, or the window is taken back to its page.
+    for (const code of [
+      `location.href = URL.createObjectURL(new Blob(["<p>blob</p>"], { type: "text/html" }))`,
+      `location.href = "about:blank"`,
+    ]) {
+      await page.evaluate(code);
+      await sleep(400);
+      await expect
+        .poll(() => page.evaluate(() => location.href + " " + typeof window.hostBridge).catch(() => ""), { timeout: 15_000 })
+        .toBe(`${own} object`);
+    }
     await page.evaluate(() => location.reload());
     await expect.poll(() => page.evaluate(() => typeof window.hostBridge === "object" && !("marker" in window)).catch(() => false), { timeout: 15_000 }).toBe(true);
     expect(await windowContext(page)).toEqual({ mode: "workspace", filePath: null });
