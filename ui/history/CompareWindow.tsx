@@ -77,7 +77,12 @@ export function CompareWindow({ initialLeftPath, bridge = hostBridge }: CompareW
         <GitCompare size={16} className="text-blue-500" />
         <span className="text-sm font-medium">文件对比</span>
         {content === "rendered" && (
-          <div className="no-drag ml-auto flex items-center rounded-md bg-slate-100 p-0.5" data-compare-mode={mode}>
+          <div
+            className="no-drag ml-auto flex items-center rounded-md bg-slate-100 p-0.5"
+            data-compare-mode={mode}
+            // Quick clicks on the switch are no double click on the header.
+            onDoubleClick={(event) => event.stopPropagation()}
+          >
             <ModeButton
               selected={mode === "full"}
               label="合并 diff"
