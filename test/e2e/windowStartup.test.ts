@@ -50,6 +50,8 @@ describe("window start-up", () => {
     app = await launchApp();
     const page = await app.waitForWindow();
     app.setDialogAnswers([folder]);
+    // The sidebar draws after the window's start-up has read the config.
+    await page.waitForSelector("[data-testid=workspace-switcher]");
     await page.click("[data-testid=workspace-switcher]");
     const [add] = await until("the add entry", async () => {
       const found = await page.$$("xpath/.//*[@role='menuitem'][contains(., '添加新仓库...')]");
