@@ -33,7 +33,7 @@ import {
   SOURCE_LANGUAGE,
   sourceEditorOptions,
 } from "./sourceEditorSettings";
-import { pasteSourceImages } from "./sourceImagePaste";
+import { isImageOnlyPaste, pasteSourceImages } from "./sourceImagePaste";
 import { SourceModels } from "./sourceModels";
 import { revealActiveMatch, sourceSearchStyles, updateSearchDecorations } from "./sourceSearchMarks";
 
@@ -156,14 +156,17 @@ export function MarkdownSourceEditor(props: MarkdownSourceEditorProps) {
   useEffect(() => {
     if (!mounted) return;
     const container = mounted.editor.getContainerDomNode();
-    const onPaste = (event: ClipboardEvent) =>
+    // Heard on the way down, before the editor's input takes the paste.
+    const onPaste = (event: ClipboardEvent) => {
+      if (isImageOnlyPaste(event)) event.stopPropagation();
       void pasteSourceImages(event, {
         saveImage: (bytes, extension, documentPath) => hostBridge.saveImage(bytes, extension, documentPath),
         documentPath: () => latest.current.path || undefined,
         insertAtCursor: (text) => insertAtCursor(mounted, text),
       });
-    container.addEventListener("paste", onPaste);
-    return () => container.removeEventListener("paste", onPaste);
+    };
+    container.addEventListener("paste", onPaste, true);
+    return () => container.removeEventListener("paste", onPaste, true);
   }, [mounted]);
 
   // The code editor leads the sync whenever it shows; the review's editor hooks itself on mount.

@@ -17,6 +17,9 @@ export const sourceEditorOptions: editor.IStandaloneEditorConstructionOptions = 
   quickSuggestions: false,
   wordBasedSuggestions: "off",
   inlineSuggest: { enabled: false },
+  // The component's own paste pipeline would swallow every paste before the image
+  // listener on its container hears it; plain text pastes still go through its input.
+  pasteAs: { enabled: false },
 };
 
 /** How long the preview waits after the last keystroke. */

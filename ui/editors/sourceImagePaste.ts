@@ -11,6 +11,16 @@ export interface SourceImagePasteDeps {
   insertAtCursor(text: string): boolean;
 }
 
+/**
+ * A paste of images without any text. The code editor would type the images' file names
+ * for it; such a paste is kept from the editor.
+ */
+export function isImageOnlyPaste(event: ClipboardEvent): boolean {
+  const data = event.clipboardData;
+  if (!data || data.getData("text/plain") !== "") return false;
+  return Array.from(data.items).some((item) => item.type.includes("image"));
+}
+
 export const imageLinkMarkdown = (link: string) => `![image](${link})`;
 
 /** Handles the paste's image items in order, one stored image at a time. */

@@ -1,0 +1,245 @@
+// The Markdown source editor beside its live preview, driven in the real program.
+import fs from "node:fs";
+import path from "node:path";
+import type { KeyInput, Page } from "puppeteer-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchApp, type AppHandle } from "./harness";
+import { makeWorkspace, openFromTree, removeWorkspaces, tabSelector, until } from "./windowHelpers";
+
+const mark = (what: string) => `(window.__ran = (window.__ran || []).concat(${JSON.stringify(what)}))`;
+const markQuoted = (what: string) => `(window.__ran=(window.__ran||[]).concat('${what}'))`;
+
+const HOSTILE = [
+  "# Hostile",
+  "",
+  `<script>${mark("script element")}</script>`,
+  "",
+  `<img src="missing.png" onerror="${mark("image handler")}">`,
+  "",
+  `[markdown link](javascript:${encodeURIComponent(mark("markdown link"))})`,
+  "",
+  `<a href="javascript:${mark("html link")}">html link</a>`,
+  "",
+  `<iframe srcdoc="<script>parent.${mark("srcdoc").slice(1, -1)}</script>"></iframe>`,
+  "",
+  `<div onmouseover="${mark("hover handler")}" onclick="${mark("click handler")}">hover and click</div>`,
+  "",
+  "<svg><script>" + mark("svg script") + "</script></svg>",
+  "",
+  "```mermaid",
+  "graph TD",
+  `  A["<img src=x onerror=${markQuoted("diagram label")}>"] --> B[b]`,
+  `  click A href "javascript:${markQuoted("diagram click")}"`,
+  "```",
+  "",
+].join("\n");
+
+// A 1×1 PNG.
+const PNG = [...Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==", "base64")];
+
+const FILES = {
+  "live.md": "# Live\n\nfirst paragraph\n",
+  "save.md": "# Save\n",
+  "bom.md": "\uFEFF# Bom\r\n\r\ntext\r\n",
+  "paste.md": "# Paste\n",
+  "sub/other.md": "# Other folder\n",
+  "hostile.md": HOSTILE,
+  "accept.md": "# Accept\n\neditor text\n",
+  "keep.md": "# Keep\n\neditor text\n",
+  "find.md": "# Find\n\nneedle one\n\nsome needle two\n",
+  "chart.md": "# Chart\n\n```mermaid\ngraph LR\n  A[Start] --> B[End]\n```\n",
+};
+type Name = keyof typeof FILES;
+
+// The document's code editor, as opposed to the two editors inside a review.
+const SOURCE = `monaco.editor.getEditors().find((e) => e.getContainerDomNode().closest("[data-source-pane]") && !e.getContainerDomNode().closest("[data-testid=code-review]"))`;
+const PREVIEW = "[data-preview-content]";
+const VIEW = "[data-source-pane] .monaco-editor .view-lines";
+
+const sourceText = (page: Page) => page.evaluate(`${SOURCE}?.getModel()?.getValue(0, true) ?? null`) as Promise<string | null>;
+
+async function chord(page: Page, key: KeyInput) {
+  await page.keyboard.down("Control");
+  await page.keyboard.press(key);
+  await page.keyboard.up("Control");
+}
+
+async function switchToSource(page: Page) {
+  const buttons = await page.$$("[data-mode-switch] button");
+  for (const button of buttons) {
+    if ((await button.evaluate((b) => b.textContent ?? "")).includes("分栏")) await button.click();
+  }
+  await page.waitForSelector(VIEW, { visible: true, timeout: 15_000 });
+}
+
+async function typeAtEnd(page: Page, text: string) {
+  await page.click(VIEW);
+  await chord(page, "End");
+  await page.keyboard.type(text);
+}
+
+let app: AppHandle;
+let page: Page;
+let ws: string;
+const pageErrors: string[] = [];
+const file = (name: Name | string) => path.join(ws, name);
+
+beforeAll(async () => {
+  ws = makeWorkspace(FILES);
+  app = await launchApp({ config: { md_editor_recent_workspaces: [ws] } });
+  page = await app.waitForWindow();
+  page.on("pageerror", (error) => pageErrors.push(String(error)));
+  page.on("console", (message) => {
+    if (message.type() === "error") pageErrors.push(message.text());
+  });
+  await page.setViewport({ width: 1280, height: 800 });
+  await page.waitForSelector(`[data-path=${JSON.stringify(file("live.md"))}]`);
+});
+
+afterAll(async () => {
+  await app?.close();
+  removeWorkspaces();
+});
+
+async function openSource(name: Name) {
+  if (name.includes("/")) {
+    const folder = `[data-testid=sidebar-tree] [data-path=${JSON.stringify(path.dirname(file(name)))}]`;
+    if (!(await page.$(`[data-testid=sidebar-tree] [data-path=${JSON.stringify(file(name))}]`))) await page.click(folder);
+    await page.waitForSelector(`[data-testid=sidebar-tree] [data-path=${JSON.stringify(file(name))}]`);
+  }
+  await openFromTree(page, file(name));
+  await switchToSource(page);
+  await until(`source of ${name}`, async () => (await sourceText(page)) === fs.readFileSync(file(name), "utf8"));
+}
+
+const previewText = () => page.$eval(PREVIEW, (el) => el.textContent ?? "");
+const isUnsavedTab = (name: Name) => page.$eval(`${tabSelector(file(name))} [data-unsaved-dot]`, () => true).catch(() => false);
+
+describe("Markdown source editor", () => {
+  it("shows the preview without waiting, and follows typing 300 ms after the last key", async () => {
+    await openFromTree(page, file("live.md"));
+    await switchToSource(page);
+    await page.waitForSelector(`${PREVIEW} h1`, { visible: true });
+    expect(await page.$eval(`${PREVIEW} h1`, (h) => h.textContent)).toBe("Live");
+    const settings = await page.evaluate(`(() => {
+      const e = ${SOURCE};
+      const o = monaco.editor.EditorOption;
+      return { language: e.getModel().getLanguageId(), wrap: e.getOption(o.wordWrap), fontSize: e.getOption(o.fontSize), lineHeight: e.getOption(o.lineHeight), minimap: e.getOption(o.minimap).enabled };
+    })()`);
+    expect(settings).toEqual({ language: "markdown", wrap: "on", fontSize: 14, lineHeight: 24, minimap: false });
+
+    await typeAtEnd(page, "\nsecond **bold** paragraph");
+    // Still the old text right after the keys; the new one after the pause.
+    expect(await previewText()).not.toContain("second");
+    await until("preview follows", async () => (await page.$eval(`${PREVIEW} strong`, (s) => s.textContent).catch(() => null)) === "bold");
+    expect(await isUnsavedTab("live.md")).toBe(true);
+  });
+
+  it("saves every character typed right before Ctrl+S, with the byte-order mark and line ends", async () => {
+    await openSource("save.md");
+    await typeAtEnd(page, "\nlast keys!");
+    await chord(page, "s");
+    await until("saved", () => fs.readFileSync(file("save.md"), "utf8") === `${FILES["save.md"]}\nlast keys!`);
+    await until("unsaved mark gone", async () => !(await isUnsavedTab("save.md")));
+
+    await openSource("bom.md");
+    await typeAtEnd(page, "more");
+    await chord(page, "s");
+    await until("saved with mark", () => fs.readFileSync(file("bom.md"), "utf8") === `${FILES["bom.md"]}more`);
+  });
+
+  it("stores pasted images beside the document being edited and inserts their links at the cursor", async () => {
+    const paste = (name: string | null, bytes = PNG) =>
+      page.evaluate(
+        (data: number[], fileName: string | null) => {
+          const transfer = new DataTransfer();
+          transfer.items.add(new File([new Uint8Array(data)], fileName ?? "", { type: "image/png" }));
+          const target = document.querySelector("[data-source-pane] .monaco-editor textarea")!;
+          target.dispatchEvent(new ClipboardEvent("paste", { clipboardData: transfer, bubbles: true, cancelable: true }));
+        },
+        bytes,
+        name,
+      );
+    const stored = (folder: string) => (fs.existsSync(folder) ? fs.readdirSync(folder).filter((n) => n.endsWith(".png")) : []);
+
+    await openSource("paste.md");
+    await typeAtEnd(page, "\n");
+    await paste("shot.png");
+    const [first] = await until("image stored", () => (stored(file("assets")).length === 1 ? stored(file("assets")) : null));
+    expect([...fs.readFileSync(path.join(file("assets"), first))]).toEqual(PNG);
+    await until("link inserted", async () => (await sourceText(page)) === `${FILES["paste.md"]}\n![image](./assets/${first})`);
+    await until("image in the preview", () =>
+      page.$$eval(`${PREVIEW} img`, (imgs) => (imgs as HTMLImageElement[]).some((img) => img.complete && img.naturalWidth === 1)),
+    );
+    // The cursor stands after the link.
+    await page.keyboard.type("!");
+    await until("typed after the link", async () => (await sourceText(page)).endsWith(`${first})!`));
+
+    // Another document in another folder, in the same editor: its image goes beside it.
+    await openSource("sub/other.md");
+    await typeAtEnd(page, "\n");
+    await paste(null);
+    const [second] = await until("image stored beside the other document", () =>
+      stored(file("sub/assets")).length === 1 ? stored(file("sub/assets")) : null,
+    );
+    expect(second.endsWith(".png")).toBe(true);
+    await until("second link inserted", async () => (await sourceText(page)).includes(`![image](./assets/${second})`));
+    expect(stored(file("assets"))).toEqual([first]);
+
+    // Back to the first document by its tab, in the same editor: beside that one again.
+    await page.click(tabSelector(file("paste.md")));
+    await until("first document shown", async () => (await sourceText(page))?.startsWith("# Paste"));
+    // Other bytes: stored names follow the content.
+    await paste("again.png", [...PNG, 0]);
+    await until("third image beside the first document", () => stored(file("assets")).length === 2);
+    expect(stored(file("sub/assets"))).toEqual([second]);
+
+    // Text alone is the code editor's to paste.
+    await typeAtEnd(page, "");
+    await page.evaluate(() => {
+      const transfer = new DataTransfer();
+      transfer.setData("text/plain", " plain words");
+      const target = document.querySelector("[data-source-pane] .monaco-editor textarea")!;
+      target.dispatchEvent(new ClipboardEvent("paste", { clipboardData: transfer, bubbles: true, cancelable: true }));
+    });
+    await until("text pasted", async () => (await sourceText(page))?.includes(" plain words"));
+    expect(stored(file("assets"))).toHaveLength(2);
+  });
+
+  it("runs no script of a hostile document in the preview, whatever is clicked or hovered", async () => {
+    await openSource("hostile.md");
+    await page.waitForSelector(`${PREVIEW} .language-mermaid svg`, { timeout: 15_000 });
+    const targets = await page.$$(`${PREVIEW} a, ${PREVIEW} img, ${PREVIEW} div, ${PREVIEW} svg, ${PREVIEW} text`);
+    for (const target of targets) {
+      await target.hover().catch(() => {});
+      await target.click().catch(() => {});
+    }
+    // Clicks on the chart open its zoom; that overlay is not the subject here.
+    await page.keyboard.press("Escape");
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const state = await page.evaluate((selector) => ({
+      ran: (window as { __ran?: string[] }).__ran ?? [],
+      address: location.href,
+      scripts: document.querySelectorAll(`${selector} script, ${selector} iframe`).length,
+      handlers: [...document.querySelectorAll(`${selector} *`)].flatMap((el) =>
+        [...el.attributes].filter((a) => a.name.startsWith("on")).map((a) => `${el.tagName} ${a.name}`),
+      ),
+      scriptLinks: [...document.querySelectorAll(`${selector} [href]`)]
+        .map((el) => el.getAttribute("href") ?? "")
+        .filter((href) => /^\s*javascript:/i.test(href)),
+    }), PREVIEW);
+    expect(state.ran).toEqual([]);
+    expect(state.address.startsWith("file:")).toBe(true);
+    expect(state).toMatchObject({ scripts: 0, handlers: [], scriptLinks: [] });
+    expect(app.windows()).toHaveLength(1);
+  });
+
+  it("zooms a diagram of the preview on a click", async () => {
+    await openSource("chart.md");
+    await page.waitForSelector(`${PREVIEW} .language-mermaid svg`, { timeout: 15_000 });
+    await page.click(`${PREVIEW} .language-mermaid svg`);
+    await page.waitForSelector("[data-testid=diagram-zoom-overlay] svg", { visible: true });
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("[data-testid=diagram-zoom-overlay]", { hidden: true });
+  });
+});
