@@ -56,7 +56,7 @@ const SOURCE = `monaco.editor.getEditors().find((e) => e.getContainerDomNode().c
 const PREVIEW = "[data-preview-content]";
 const VIEW = "[data-source-pane] .monaco-editor .view-lines";
 
-const sourceText = (page: Page) => page.evaluate(`${SOURCE}?.getModel()?.getValue(0, true) ?? null`) as Promise<string | null>;
+const sourceText = (page: Page) => page.evaluate(`${SOURCE}?.getModel()?.getValue(0, true) ?? ""`) as Promise<string>;
 
 async function chord(page: Page, key: KeyInput) {
   await page.keyboard.down("Control");
