@@ -41,6 +41,23 @@ describe("a window never leaves its page", () => {
     expect(await windowContext(page)).toEqual({ mode: "workspace", filePath: null });
   });
 
+  it("runs no inline script in the built page", async () => {
+    app = await launchApp();
+    const page = await app.waitForWindow();
+    const ran = await page.evaluate(async () => {
+      const w = window as unknown as { inline?: number; handler?: number };
+      const script = document.createElement("script");
+      script.textContent = "window.inline = 1";
+      document.head.append(script);
+      const img = document.createElement("div");
+      img.innerHTML = '<img src="data:," onerror="window.handler = 1">';
+      document.body.append(img);
+      await new Promise((r) => setTimeout(r, 300));
+      return { inline: w.inline, handler: w.handler };
+    });
+    expect(ran).toEqual({});
+  });
+
   it("closes every window a page opens by itself", async () => {
     app = await launchApp();
     const page = await app.waitForWindow();
