@@ -41,7 +41,7 @@ function disableTranslation(profileDir: string): void {
 
 /** The end of a child process of the runtime, as the start-up code sees it. */
 export interface ChildProcessGone {
-  type: "GPU" | "Utility";
+  type: "GPU";
   reason: "crashed" | "abnormal-exit" | "launch-failed" | "clean-exit";
 }
 
@@ -78,6 +78,7 @@ export class AppRuntime {
   private readonly openFileListeners: ((filePath: string) => void)[] = [];
   private readonly activateListeners: (() => void)[] = [];
   private readonly dialogs: DialogProvider;
+  appUserModelId = "";
 
   constructor(private readonly options: AppRuntimeOptions = {}) {
     this.env = options.env ?? process.env;
@@ -122,13 +123,12 @@ export class AppRuntime {
     return lock.granted;
   }
 
-  /** Ready at once: the browser starts with the first window, which saves a round trip. */
+  /** Ready at once: the browser has been started ahead (prewarm) and the first window waits for it. */
   whenReady(): Promise<void> {
     return Promise.resolve();
   }
 
-  /** The application's taskbar identity; app windows take theirs from the page, so it is only kept. */
-  appUserModelId = "";
+  /** The application's taskbar identity; app windows take theirs from the browser, so it is only kept. */
   setAppUserModelId(id: string): void {
     this.appUserModelId = id;
   }
