@@ -25,10 +25,12 @@ export function findTextRanges(
   const starts: number[] = [];
   const texts: string[] = [];
   let length = 0;
+  // Most panes hold no drawing, script or style: then no text node needs its ancestors checked.
+  const mayExclude = root.querySelector("svg, script, style") !== null || root.getElementsByTagNameNS(SVG_NAMESPACE, "*").length > 0;
   const walker = doc.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode() as Text | null; node !== null; node = walker.nextNode() as Text | null) {
     const data = node.data;
-    if (data === "" || !isSearchableTextNode(node, root)) continue;
+    if (data === "" || (mayExclude && !isSearchableTextNode(node, root))) continue;
     nodes.push(node);
     starts.push(length);
     texts.push(data);

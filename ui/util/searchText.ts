@@ -25,6 +25,14 @@ export function foldCase(text: string): string {
   return out;
 }
 
+// The document's folded text is kept between keystrokes: only the query changes then.
+let lastFolded: { text: string; folded: string } | null = null;
+
+function foldedText(text: string): string {
+  if (lastFolded === null || lastFolded.text !== text) lastFolded = { text, folded: foldCase(text) };
+  return lastFolded.folded;
+}
+
 /** Left-to-right, non-overlapping occurrences of the query, at most `limit` of them. */
 export function findTextMatches(
   text: string,
@@ -33,7 +41,7 @@ export function findTextMatches(
   limit: number = SEARCH_MATCH_LIMIT,
 ): TextMatch[] {
   if (query === "") return [];
-  const haystack = caseSensitive ? text : foldCase(text);
+  const haystack = caseSensitive ? text : foldedText(text);
   const needle = caseSensitive ? query : foldCase(query);
   const matches: TextMatch[] = [];
   let from = 0;
