@@ -79,12 +79,17 @@ export class AppWindow {
   private async setUp(session: CDPSession, options: WindowOptions): Promise<void> {
     let navigated = false;
     session.on("Page.loadEventFired", () => navigated && this.loadListeners.forEach((fn) => fn()));
+    this.watchTopFrame(session, options);
     // Sent together and awaited once: the page starts loading one round trip later.
-    await Promise.all([this.guardNavigation(session, options), session.send("Page.enable"), options.prepare?.(session, this)]);
+    await Promise.all([session.send("Page.enable"), options.prepare?.(session, this)]);
     // The load is not awaited: the page asks for its context when it starts.
     navigated = true;
     session.send("Page.navigate", { url: options.url }).catch(() => {});
+    // The request guard is not needed for the window's own page; it is in place long
+    // before that page's scripts run, and the top-frame watch covers it until then.
+    const guarded = this.guardRequests(session, options);
     this.resize(session, options).catch(() => {});
+    await guarded;
   }
 
   private async resize(session: CDPSession, options: WindowOptions): Promise<void> {
@@ -93,10 +98,10 @@ export class AppWindow {
     await session.send("Browser.setWindowBounds", { windowId, bounds: { width: options.width, height: options.height } });
   }
 
-  private async guardNavigation(session: CDPSession, options: WindowOptions): Promise<void> {
+  private watchTopFrame(session: CDPSession, options: WindowOptions): void {
     // Addresses that load nothing from the network or disk (about:, blob:) pass the
-    // request guard below: stop their navigation as it starts, and should one commit
-    // all the same, take the window back to its page.
+    // request guard: stop their navigation as it starts, and should one commit all the
+    // same, take the window back to its page.
     const topFrame = this.targetId;
     const refused = (frameId: string, url: string) => frameId === topFrame && !options.allowNavigation(url);
     const stop = () => session.send("Page.stopLoading").catch(() => {});
@@ -108,6 +113,10 @@ export class AppWindow {
     session.on("Page.frameNavigated", ({ frame }) => {
       if (!frame.parentId && refused(frame.id, frame.url)) session.send("Page.navigate", { url: options.url }).catch(() => {});
     });
+  }
+
+  /** Document requests (top frame and inner frames) to any other address are aborted. */
+  private async guardRequests(session: CDPSession, options: WindowOptions): Promise<void> {
     session.on("Fetch.requestPaused", (event) => {
       const allowed = event.resourceType !== "Document" || options.allowNavigation(event.request.url);
       const reply = allowed
