@@ -34,6 +34,8 @@ export interface BridgeOptions {
   script: string;
   /** The origin of the window layer's page; other pages of the window get no answers. */
   pageOrigin: string;
+  /** Whether an address is the window layer's page itself; no other document is answered. */
+  isOwnPage(url: string): boolean;
   /** Console lines of the page, for the program's log. */
   onConsole?(pageId: number, level: string, text: string): void;
 }
@@ -41,14 +43,17 @@ export interface BridgeOptions {
 /** Installs the bridge in a window before its page loads. Answers the window's PageRef. */
 export async function installBridge(page: PageProtocol, window: AppWindow, options: BridgeOptions): Promise<PageRef> {
   const topFrameId = window.targetId;
-  // The one execution context allowed to talk: the page's own scripts in the top frame.
+  // The one execution context allowed to talk: the page's own scripts in the top frame,
+  // while the top frame shows the window layer's page.
   let liveContext: number | undefined;
+  let topFrameUrl = "";
+  const ownPageShown = () => options.isOwnPage(topFrameUrl);
 
   const pageRef: PageRef = {
     pageId: window.pageId,
     isAlive: () => !window.isDestroyed(),
     notify(channel: NoticeChannel, payload?: unknown) {
-      if (window.isDestroyed() || liveContext === undefined) return;
+      if (window.isDestroyed() || liveContext === undefined || !ownPageShown()) return;
       const message: HostMessage =
         payload === undefined ? { type: "notice", channel, absent: true } : { type: "notice", channel, payload };
       deliver(liveContext, message);
@@ -125,6 +130,9 @@ export async function installBridge(page: PageProtocol, window: AppWindow, optio
     else answer(contextId, id, () => handler(pageRef, ...args));
   }
 
+  page.on("Page.frameNavigated", ({ frame }) => {
+    if (!frame.parentId) topFrameUrl = frame.url;
+  });
   page.on("Runtime.executionContextCreated", ({ context }) => {
     const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
     if (aux?.isDefault && aux.frameId === topFrameId && context.origin === options.pageOrigin) liveContext = context.id;
@@ -137,7 +145,7 @@ export async function installBridge(page: PageProtocol, window: AppWindow, optio
   });
   page.on("Runtime.bindingCalled", (event) => {
     // Requests are attributed to the window whose page sent them; any other context is ignored.
-    if (event.name !== BRIDGE_BINDING || event.executionContextId !== liveContext) return;
+    if (event.name !== BRIDGE_BINDING || event.executionContextId !== liveContext || !ownPageShown()) return;
     dispatch(event.executionContextId, event.payload);
   });
   if (options.onConsole) {

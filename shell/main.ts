@@ -73,6 +73,7 @@ export function startMain(runtime: AppRuntime, env: NodeJS.ProcessEnv = process.
         await installBridge(page, w, {
           script,
           pageOrigin: contextOriginOf(pageUrl),
+          isOwnPage: (url) => isPageAddress(pageUrl, url),
           onConsole: (pageId, level, text) => console.log(`[page ${pageId}] ${level}: ${text}`),
         });
       },

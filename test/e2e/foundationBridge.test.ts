@@ -29,15 +29,16 @@ async function evaluate<T>(window: AppWindow, expression: string): Promise<T> {
   return result.value as T;
 }
 
-function open(): AppWindow {
+function open(allowNavigation = (url: string) => isPageAddress(pageUrl, url)): AppWindow {
   const script = fs.readFileSync(path.join(path.dirname(mainScript()), "bridge.js"), "utf8");
   return runtime.createWindow({
     url: pageUrl,
     width: 800,
     height: 600,
-    allowNavigation: (url) => isPageAddress(pageUrl, url),
+    allowNavigation,
     prepare: async (page, w) => {
-      refs.set(w.pageId, await installBridge(page, w, { script, pageOrigin: "file://" }));
+      const isOwnPage = (url: string) => isPageAddress(pageUrl, url);
+      refs.set(w.pageId, await installBridge(page, w, { script, pageOrigin: "file://", isOwnPage }));
     },
   });
 }
@@ -167,6 +168,26 @@ describe("window bridge", () => {
     expect(frame).toEqual({ bridge: "undefined", binding: "function" });
     await new Promise((r) => setTimeout(r, 300));
     expect(commands.length).toBe(before);
+  });
+
+  it("answers no other document of the window, even one of the same origin", async () => {
+    const other = path.join(path.dirname(new URL(pageUrl).pathname), "other-page.html");
+    fs.writeFileSync(other, "<!doctype html><title>other</title>");
+    // This window lets any navigation through, so only the bridge's own check stands.
+    const loose = open(() => true);
+    try {
+      await loaded(loose);
+      await evaluate(loose, `location.href = ${JSON.stringify(pathToFileURL(other).href)}`).catch(() => {});
+      for (let i = 0; i < 100 && (await evaluate(loose, "document.title").catch(() => "")) !== "other"; i++) await new Promise((r) => setTimeout(r, 50));
+      const reached = await evaluate(
+        loose,
+        "typeof hostBridge === 'object' ? Promise.race([hostBridge.readFile(0).then(() => 'answered'), new Promise((r) => setTimeout(() => r('unanswered'), 500))]) : 'no bridge'",
+      );
+      expect(reached).toBe("unanswered");
+    } finally {
+      await loose.close();
+      fs.rmSync(other, { force: true });
+    }
   });
 
   it("reads the local paths of files handed to the page", async () => {
