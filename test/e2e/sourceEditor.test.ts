@@ -4,6 +4,7 @@ import path from "node:path";
 import type { KeyInput, Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchApp, type AppHandle } from "./harness";
+import { blockStartLines } from "../../ui/diff/lineChanges";
 import { makeWorkspace, openFromTree, removeWorkspaces, tabSelector, until } from "./windowHelpers";
 
 const mark = (what: string) => `(window.__ran = (window.__ran || []).concat(${JSON.stringify(what)}))`;
@@ -37,7 +38,20 @@ const HOSTILE = [
 // A 1×1 PNG.
 const PNG = [...Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==", "base64")];
 
+// Blocks of many heights: headings, short and wrapped paragraphs, a list and a code block.
+const TALL = Array.from({ length: 24 }, (_, i) =>
+  i % 6 === 0
+    ? `## Section ${i}`
+    : i % 6 === 3
+      ? "```js\n" + Array.from({ length: 6 }, (_, j) => `const v${j} = ${j};`).join("\n") + "\n```"
+      : i % 6 === 4
+        ? "- one\n- two\n- three"
+        : `Paragraph ${i}. ${"Words that wrap across the narrow pane. ".repeat(i % 4 === 1 ? 12 : 2)}`,
+).join("\n\n") + "\n";
+
 const FILES = {
+  "tall.md": TALL,
+  "review.md": TALL,
   "live.md": "# Live\n\nfirst paragraph\n",
   "save.md": "# Save\n",
   "bom.md": "\uFEFF# Bom\r\n\r\ntext\r\n",
@@ -64,13 +78,16 @@ async function chord(page: Page, key: KeyInput) {
   await page.keyboard.up("Control");
 }
 
-async function switchToSource(page: Page) {
+async function switchToSource(page: Page, shown = VIEW) {
   const buttons = await page.$$("[data-mode-switch] button");
   for (const button of buttons) {
     if ((await button.evaluate((b) => b.textContent ?? "")).includes("分栏")) await button.click();
   }
-  await page.waitForSelector(VIEW, { visible: true, timeout: 15_000 });
+  await page.waitForSelector(shown, { visible: true, timeout: 15_000 });
 }
+
+const SHOWN_DIFF = `monaco.editor.getDiffEditors().find((d) => d.getContainerDomNode().isConnected && d.getModel())`;
+const REVIEW_DIFF = "[data-source-editor] [data-testid=code-review] .monaco-diff-editor .view-lines";
 
 async function typeAtEnd(page: Page, text: string) {
   await page.click(VIEW);
@@ -241,5 +258,168 @@ describe("Markdown source editor", () => {
     await page.waitForSelector("[data-testid=diagram-zoom-overlay] svg", { visible: true });
     await page.keyboard.press("Escape");
     await page.waitForSelector("[data-testid=diagram-zoom-overlay]", { hidden: true });
+  });
+});
+
+// Offsets of the source editor and the preview, and where block i of each stands.
+function panes(block: number, starts: number[]) {
+  return page.evaluate(
+    `(() => {
+      const e = ${SOURCE};
+      const scroller = document.querySelector("[data-preview-scroller]");
+      const child = document.querySelector("${PREVIEW}").children[${block}];
+      return {
+        editorTop: e.getScrollTop(),
+        blockTop: e.getTopForLineNumber(${starts[block] ?? 1}),
+        previewTop: scroller.scrollTop,
+        childTop: child.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
+      };
+    })()`,
+  ) as Promise<{ editorTop: number; blockTop: number; previewTop: number; childTop: number }>;
+}
+
+const settle = (ms = 250) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe("scroll sync of source and preview", () => {
+  const starts = blockStartLines(TALL);
+
+  it("puts the same block at the top of both panes, in proportion between blocks", async () => {
+    await openSource("tall.md");
+    await page.waitForSelector(`${PREVIEW} pre`, { visible: true });
+    await settle(400);
+    for (const block of [2, 9, 14]) {
+      const { blockTop } = await panes(block, starts);
+      await page.evaluate(`${SOURCE}.setScrollTop(${blockTop})`);
+      const shown = await until(`preview at block ${block}`, async () => {
+        const now = await panes(block, starts);
+        return Math.abs(now.previewTop - now.childTop) <= 2 ? now : null;
+      });
+      expect(shown.editorTop).toBe(blockTop);
+    }
+    // Half way from block 9 to block 10 in the editor is half way between them in the preview.
+    const from = await panes(9, starts);
+    const to = await panes(10, starts);
+    await settle(150);
+    await page.evaluate(`${SOURCE}.setScrollTop(${(from.blockTop + to.blockTop) / 2})`);
+    await until("preview half way", async () => {
+      const { previewTop } = await panes(9, starts);
+      return Math.abs(previewTop - (from.childTop + to.childTop) / 2) <= 2;
+    });
+  });
+
+  it("scrolls the editor from the preview once the editor has stopped leading", async () => {
+    await settle(150);
+    const target = await panes(17, starts);
+    await page.evaluate((top) => {
+      document.querySelector("[data-preview-scroller]")!.scrollTop = top;
+    }, target.childTop);
+    await until("editor at block 17", async () => Math.abs((await panes(17, starts)).editorTop - target.blockTop) <= 2);
+  });
+
+  it("syncs the review's inline diff with the rendered diff in proportion", async () => {
+    await openSource("review.md");
+    fs.writeFileSync(file("review.md"), TALL.replace("Paragraph 1.", "Paragraph one, changed on disk."));
+    await until("review in the WYSIWYG mode", () => page.$("[data-document-area][data-external-changes=true]"));
+    await switchToSource(page, REVIEW_DIFF);
+    await page.waitForSelector("[data-source-editor] [data-testid=html-diff-view][data-status=ready]", { timeout: 10_000 });
+    await settle(300);
+    const REVIEW = `${SHOWN_DIFF}.getModifiedEditor()`;
+    const state = () =>
+      page.evaluate(`(() => {
+        const e = ${REVIEW};
+        const d = document.querySelector("[data-source-editor] [data-testid=html-diff-view] .md-custom-scrollbar");
+        return { e: e.getScrollTop() / (e.getContentHeight() - e.getLayoutInfo().height), d: d.scrollTop / (d.scrollHeight - d.clientHeight) };
+      })()`) as Promise<{ e: number; d: number }>;
+    await page.evaluate(`(() => { const e = ${REVIEW}; e.setScrollTop((e.getContentHeight() - e.getLayoutInfo().height) * 0.4); })()`);
+    await until("rendered diff at 40 %", async () => Math.abs((await state()).d - 0.4) < 0.01);
+    await settle(150);
+    await page.evaluate(() => {
+      const d = document.querySelector("[data-source-editor] [data-testid=html-diff-view] .md-custom-scrollbar")!;
+      d.scrollTop = (d.scrollHeight - d.clientHeight) * 0.75;
+    });
+    await until("inline diff at 75 %", async () => Math.abs((await state()).e - 0.75) < 0.01);
+    await page.click("[data-source-editor] [data-review-reject]");
+    await page.waitForSelector("[data-source-editor] [data-testid=code-review]", { hidden: true });
+  });
+});
+
+describe("review of an outside change in the source editor", () => {
+  async function reviewOf(name: Name, disk: string) {
+    await openSource(name);
+    fs.writeFileSync(file(name), disk);
+    // The window shows the WYSIWYG mode for the change; the source mode is chosen again.
+    await until("changed outside", () => page.$("[data-document-area][data-external-changes=true]"));
+    await switchToSource(page, REVIEW_DIFF);
+  }
+
+  it("shows the inline text diff beside the rendered diff, and the disk text at once after accepting", async () => {
+    const disk = "# Accept\n\ndisk text\n";
+    await reviewOf("accept.md", disk);
+    const review = await page.$eval("[data-source-editor] [data-testid=code-review]", (el) => ({
+      title: el.querySelector("span")?.textContent,
+      buttons: [...el.querySelectorAll("button")].map((b) => b.textContent),
+      sideBySide: el.querySelector(".monaco-diff-editor.side-by-side") !== null,
+    }));
+    expect(review).toEqual({ title: "审查外部修改 (Inline Review)", buttons: ["接受全部外部修改", "拒绝并保留当前"], sideBySide: false });
+    const sides = await page.evaluate(`(() => { const m = ${SHOWN_DIFF}.getModel(); return [m.original.getValue(), m.modified.getValue()]; })()`);
+    expect(sides).toEqual([FILES["accept.md"], disk]);
+    await page.waitForSelector("[data-source-editor] [data-testid=html-diff-view][data-status=ready] ins", { timeout: 10_000 });
+    expect(await page.$(PREVIEW)).toBeNull();
+
+    await page.click("[data-source-editor] [data-review-accept]");
+    await page.waitForSelector("[data-source-editor] [data-testid=code-review]", { hidden: true });
+    await until("disk text in the editor", async () => (await sourceText(page)) === disk);
+    // Rendered without the pause of typing.
+    await page.waitForFunction((selector) => document.querySelector(selector)?.textContent?.includes("disk text"), { timeout: 250 }, PREVIEW);
+    expect(await isUnsavedTab("accept.md")).toBe(false);
+  });
+
+  it("keeps the editor's text when the change is refused, and takes typing again", async () => {
+    await reviewOf("keep.md", "# Keep\n\nother program\n");
+    await page.click("[data-source-editor] [data-review-reject]");
+    await page.waitForSelector("[data-source-editor] [data-testid=code-review]", { hidden: true });
+    await page.waitForFunction((selector) => document.querySelector(selector)?.textContent?.includes("editor text"), { timeout: 250 }, PREVIEW);
+    expect(await sourceText(page)).toBe(FILES["keep.md"]);
+    expect(await isUnsavedTab("keep.md")).toBe(true);
+    await typeAtEnd(page, "more");
+    await until("typing reported", async () => (await sourceText(page)) === `${FILES["keep.md"]}more`);
+  });
+});
+
+describe("find in the source editor", () => {
+  it("marks the matches in the editor and the preview, none of the preview's as active", async () => {
+    await openSource("find.md");
+    await page.waitForSelector(`${PREVIEW} p`, { visible: true });
+    await typeAtEnd(page, "");
+    await chord(page, "f");
+    await page.waitForSelector("[data-testid=search-input]", { visible: true });
+    await page.type("[data-testid=search-input]", "needle");
+    const marks = () =>
+      page.evaluate(() => ({
+        editor: document.querySelectorAll("[data-source-pane] .md-search-deco").length,
+        active: document.querySelectorAll("[data-source-pane] .md-search-deco-active").length,
+        preview: CSS.highlights.get("md-search")?.size ?? 0,
+        previewActive: CSS.highlights.get("md-search-active")?.size ?? 0,
+      }));
+    const shown = await until("marks", async () => {
+      const now = await marks();
+      return now.editor === 1 && now.active === 1 && now.preview === 2 ? now : null;
+    });
+    expect(shown.previewActive).toBe(0);
+    await page.keyboard.press("Escape");
+    await until("marks gone", async () => (await marks()).preview === 0 && (await marks()).editor === 0);
+  });
+});
+
+describe("screens", () => {
+  it("shows the source beside its preview, without page errors", async () => {
+    await openSource("tall.md");
+    await page.waitForSelector(`${PREVIEW} pre`, { visible: true });
+    await settle(600);
+    fs.mkdirSync(path.resolve(".tmp/shots"), { recursive: true });
+    await page.screenshot({ path: path.resolve(".tmp/shots/source-editor.png") as `${string}.png` });
+    // The hostile document's missing images, and its handlers that the page's policy refused.
+    const own = /^Failed to load resource: net::ERR_FILE_NOT_FOUND$|^Executing inline event handler violates/;
+    expect(pageErrors.filter((error) => !own.test(error))).toEqual([]);
   });
 });
