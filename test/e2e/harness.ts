@@ -59,6 +59,22 @@ function onPath(name: string): boolean {
   return (process.env.PATH ?? "").split(path.delimiter).some((dir) => dir && fs.existsSync(path.join(dir, name)));
 }
 
+// Ends the display's processes once the test process has gone, however it ended.
+const WATCHDOG = `
+const [parent, ...children] = process.argv.slice(1).map(Number);
+const alive = (pid) => { try { process.kill(pid, 0); return true; } catch { return false; } };
+setInterval(() => {
+  if (alive(parent) && children.some(alive)) return;
+  for (const pid of children) { try { process.kill(pid, "SIGKILL"); } catch {} }
+  process.exit(0);
+}, 500);
+`;
+
+function watchOver(children: ChildProcess[]): void {
+  const pids = children.map((c) => c.pid).filter((pid): pid is number => !!pid);
+  spawn(process.execPath, ["-e", WATCHDOG, String(process.pid), ...pids.map(String)], { stdio: "ignore", detached: true }).unref();
+}
+
 function startXvfb(): Promise<string | undefined> {
   return new Promise((resolve) => {
     const xvfb = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1920x1080x24", "-nolisten", "tcp"], {
@@ -74,9 +90,13 @@ function startXvfb(): Promise<string | undefined> {
         if (onPath("openbox")) {
           const wm = spawn("openbox", ["--sm-disable"], { stdio: "ignore", env: { ...process.env, DISPLAY: name } });
           displayProcesses.push(wm);
+          watchOver([xvfb, wm]);
           // Give the window manager a moment to take the screen.
           setTimeout(() => resolve(name), 300);
-        } else resolve(name);
+        } else {
+          watchOver([xvfb]);
+          resolve(name);
+        }
       }
     });
     xvfb.on("error", () => resolve(undefined));
