@@ -61,6 +61,7 @@ const FILES = {
   "accept.md": "# Accept\n\neditor text\n",
   "keep.md": "# Keep\n\neditor text\n",
   "find.md": "# Find\n\nneedle one\n\nsome needle two\n",
+  "marks.md": "# Marks\n\nfirst\n",
   "chart.md": "# Chart\n\n```mermaid\ngraph LR\n  A[Start] --> B[End]\n```\n",
 };
 type Name = keyof typeof FILES;
@@ -408,6 +409,47 @@ describe("find in the source editor", () => {
     expect(shown.previewActive).toBe(0);
     await page.keyboard.press("Escape");
     await until("marks gone", async () => (await marks()).preview === 0 && (await marks()).editor === 0);
+  });
+
+  it("leaves a visible active match where it is and centres one outside the view", async () => {
+    await openSource("tall.md");
+    await page.evaluate(`${SOURCE}.setScrollTop(0)`);
+    await typeAtEnd(page, "");
+    await page.evaluate(`${SOURCE}.setPosition({ lineNumber: 1, column: 1 })`);
+    await chord(page, "f");
+    await page.waitForSelector("[data-testid=search-input]", { visible: true });
+    await page.type("[data-testid=search-input]", "Section");
+    await until("active mark", () => page.$("[data-source-pane] .md-search-deco-active"));
+    await settle(200);
+    const top = () => page.evaluate(`${SOURCE}.getScrollTop()`) as Promise<number>;
+    expect(await top()).toBe(0);
+    await page.keyboard.press("Enter");
+    // The second "Section" heading, far below, comes to the middle of the editor.
+    const centred = await until("second match centred", async () => {
+      const where = (await page.evaluate(`(() => {
+        const e = ${SOURCE};
+        const line = e.getModel().getLinesContent().findIndex((l, i) => i > 0 && l.includes("Section")) + 1;
+        return { top: e.getScrollTop(), line: e.getTopForLineNumber(line), height: e.getLayoutInfo().height };
+      })()`)) as { top: number; line: number; height: number };
+      return where.top > 0 ? where : null;
+    });
+    expect(Math.abs(centred.line - centred.top - centred.height / 2)).toBeLessThan(48);
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("[data-testid=search-bar]", { hidden: true });
+  });
+});
+
+describe("change marks in the source editor", () => {
+  it("colours changed lines in the editor and marks them on the preview's strip after a pause", async () => {
+    await openSource("marks.md");
+    await page.waitForSelector(`${PREVIEW} p`, { visible: true });
+    expect(await page.$$("[data-preview-pane] .md-diff-scroll-marker")).toHaveLength(0);
+    await typeAtEnd(page, "\n\nan added paragraph");
+    await until("change line", () => page.$("[data-source-pane] .md-diff-line-added"));
+    await until("marker on the strip", () => page.$("[data-preview-pane] .md-diff-scroll-marker--added"));
+    // Saved: the text is the baseline again and the marks go.
+    await chord(page, "s");
+    await until("marks gone", async () => !(await page.$("[data-preview-pane] .md-diff-scroll-marker")) && !(await page.$("[data-source-pane] .md-diff-line-added")));
   });
 });
 
