@@ -38,9 +38,10 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
+// Arguments may hold a line break too; the chosen path comes back as one line.
 const request: OpenDialogRequest = {
   kind: "file",
-  title: HOSTILE,
+  title: `${HOSTILE}\nsecond line`,
   filters: [{ name: HOSTILE, extensions: ["md", "markdown"] }],
 };
 
@@ -86,7 +87,7 @@ describe("dialog argument lists elsewhere", () => {
     const args = osascriptArgs(request);
     expect(args[0]).toBe("-e");
     expect(args[1]).not.toContain(HOSTILE);
-    expect(args.slice(2)).toEqual([HOSTILE, "md", "markdown"]);
+    expect(args.slice(2)).toEqual([request.title, "md", "markdown"]);
   });
 });
 

@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { findBrowser } from "../../shell/runtime/browserPath";
+import { baseBrowserSwitches } from "../../shell/runtime/switches";
 import { userDataDir } from "../../shell/runtime/paths";
 
 describe("per-user data folder", () => {
@@ -55,5 +56,14 @@ describe.runIf(process.platform !== "win32")("browser discovery", () => {
 
   it("says how to point at a browser when none is found", () => {
     expect(() => findBrowser({ env: { PATH: dir, HOME: dir }, platform: "darwin" })).toThrow(/KANDREL_BROWSER/);
+  });
+});
+
+describe("browser switches", () => {
+  it("turn the sandbox off only for root", () => {
+    const asUser = baseBrowserSwitches({ profileDir: "/p", asRoot: false });
+    expect(asUser).not.toContain("--no-sandbox");
+    expect(asUser).toContain("--user-data-dir=/p");
+    expect(baseBrowserSwitches({ profileDir: "/p", asRoot: true })).toContain("--no-sandbox");
   });
 });
