@@ -19,6 +19,7 @@ beforeAll(async () => {
   ws = makeWorkspace({
     "notes.md": "# Notes\n\nfoo bar **Fo**o\n\nsecond foo line\n",
     "other.md": "# Other\n\nnothing here\n",
+    "fresh.md": "# Fresh\n\nalpha beta\n",
     "long.md": `# Long\n\nneedle at the top\n\n${lines(150)}\n\nneedle far below\n\n${lines(150)}\n`,
   });
   app = await launchApp({ config: { md_editor_recent_workspaces: [ws] } });
@@ -184,5 +185,24 @@ describe("find and replace in a Markdown document", () => {
     );
     expect(place.text).toBe("needle far below");
     expect(Math.abs(place.offset)).toBeLessThan(4);
+  });
+
+  it("replaces in the text just typed, before the editor has reported it", async () => {
+    await openDocument("fresh.md");
+    await page.click(`${PANE} p`);
+    await page.keyboard.press("End");
+    await page.keyboard.type(" alpha");
+    await withControl("h");
+    await page.keyboard.type("alpha");
+    // The replacement of an earlier search is still there: type over it.
+    await page.click("[data-testid=replace-input]");
+    await withControl("a");
+    await page.keyboard.type("omega");
+    await page.click("[data-testid=replace-all]");
+    await until("replaced", async () => (await paneText()).includes("omega beta omega"));
+    expect(await page.$eval("[data-testid=search-notice]", (el) => el.textContent)).toBe("已替换 2 处");
+    await withControl("s");
+    await until("saved", () => fs.readFileSync(file("fresh.md"), "utf8").includes("omega"));
+    expect(fs.readFileSync(file("fresh.md"), "utf8")).toBe("# Fresh\n\nomega beta omega\n");
   });
 });
