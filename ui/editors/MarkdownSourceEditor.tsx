@@ -262,14 +262,14 @@ export function MarkdownSourceEditor(props: MarkdownSourceEditorProps) {
   }, [isOpen, query, caseSensitive, reviewing, updatePreviewHighlights]);
 
   // Leaving: the page's marks go and nothing pending runs on.
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    alive.current = true;
+    return () => {
       alive.current = false;
       clearSearchHighlights();
       sync.dispose();
-    },
-    [sync],
-  );
+    };
+  }, [sync]);
   // Runs before the component's own clean-up disposes the editor, which keeps its models.
   useEffect(() => {
     if (!mounted) return;

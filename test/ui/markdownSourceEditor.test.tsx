@@ -1,0 +1,121 @@
+import { act, type ReactNode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// The renderer stands in as a record of its calls, answered when the test says so; the
+// code editor and the rendered diff as placeholders. The real ones run end to end.
+const renders: { markdown: string; settle: () => void; fail: (error: Error) => void }[] = [];
+vi.mock("../../ui/editors/previewRenderer", () => ({
+  PREVIEW_CONTENT_CLASS: "vditor-reset",
+  renderMarkdownPreview: (_element: HTMLElement, markdown: string) =>
+    new Promise<void>((resolve, reject) => renders.push({ markdown, settle: resolve, fail: reject })),
+}));
+vi.mock("@monaco-editor/react", () => ({
+  Editor: (props: { loading: ReactNode }) => <div data-fake-editor="">{props.loading}</div>,
+  DiffEditor: (props: { loading: ReactNode }) => <div data-fake-diff="">{props.loading}</div>,
+}));
+vi.mock("../../ui/diff/HtmlDiffView", () => ({
+  HtmlDiffView: (props: { original: string; modified: string }) => <div data-fake-html-diff="">{`${props.original}|${props.modified}`}</div>,
+}));
+
+import { MarkdownSourceEditor, type MarkdownSourceEditorProps } from "../../ui/editors/MarkdownSourceEditor";
+
+let host: HTMLDivElement;
+let root: Root;
+beforeEach(() => {
+  vi.useFakeTimers();
+  renders.length = 0;
+  host = document.createElement("div");
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  vi.useRealTimers();
+});
+
+const base: MarkdownSourceEditorProps = { content: "# One\n", path: "/docs/a.md", onChange: () => {} };
+const draw = (props: Partial<MarkdownSourceEditorProps>) => act(() => root.render(<MarkdownSourceEditor {...base} {...props} />));
+const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const rendered = () => renders.map((r) => r.markdown);
+
+describe("MarkdownSourceEditor preview", () => {
+  it("renders at once when opened, then 300 ms after the last change", async () => {
+    draw({});
+    expect(rendered()).toEqual(["# One\n"]);
+    expect(host.textContent).toContain("Loading Code Editor...");
+    draw({ content: "# One\nt" });
+    wait(200);
+    draw({ content: "# One\nty" });
+    wait(299);
+    expect(rendered()).toHaveLength(1);
+    wait(1);
+    expect(rendered()).toEqual(["# One\n", "# One\nty"]);
+  });
+
+  it("renders relative images as file links of the document's folder", () => {
+    draw({ content: "![a](./pic.png)\n", path: "/docs/sub/a.md" });
+    expect(rendered()).toEqual(["![a](file:///docs/sub/pic.png)\n"]);
+  });
+
+  it("renders nothing for the same text in another document, or for a way back to the rendered text", () => {
+    draw({});
+    draw({ path: "/other/b.md" });
+    wait(1000);
+    draw({ content: "changed" });
+    wait(100);
+    draw({ content: base.content });
+    wait(1000);
+    expect(rendered()).toEqual(["# One\n"]);
+  });
+
+  it("logs a failed render, keeps the text as rendered and tries again only for a new text", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    draw({});
+    await act(async () => renders[0].fail(new Error("broken")));
+    expect(errors).toHaveBeenCalledWith("Editor preview error:", expect.any(Error));
+    draw({ path: "/docs/again.md" });
+    wait(1000);
+    expect(rendered()).toHaveLength(1);
+    draw({ content: "new" });
+    wait(300);
+    expect(rendered()).toEqual(["# One\n", "new"]);
+    errors.mockRestore();
+  });
+
+  it("shows the review instead of the preview, and renders at once when it ends", () => {
+    draw({});
+    draw({ hasExternalChanges: true, externalContent: "disk\n", content: "mine\n" });
+    expect(host.querySelector("[data-preview-content]")).toBeNull();
+    expect(host.querySelector("[data-fake-html-diff]")?.textContent).toBe("mine\n|disk\n");
+    expect(host.textContent).toContain("审查外部修改 (Inline Review)");
+    expect([...host.querySelectorAll("button")].map((b) => b.textContent)).toEqual(["接受全部外部修改", "拒绝并保留当前"]);
+    wait(1000);
+    expect(rendered()).toEqual(["# One\n"]);
+    draw({ hasExternalChanges: false, externalContent: null, content: "mine\n" });
+    expect(rendered()).toEqual(["# One\n", "mine\n"]);
+  });
+
+  it("calls the review's callbacks from its buttons", () => {
+    const onAcceptExternal = vi.fn();
+    const onRejectExternal = vi.fn();
+    draw({ hasExternalChanges: true, externalContent: "disk\n", onAcceptExternal, onRejectExternal });
+    const [accept, reject] = [...host.querySelectorAll("button")];
+    act(() => accept.click());
+    act(() => reject.click());
+    expect(onAcceptExternal).toHaveBeenCalledTimes(1);
+    expect(onRejectExternal).toHaveBeenCalledTimes(1);
+  });
+
+  it("drops a pending render when it goes", () => {
+    draw({});
+    draw({ content: "later" });
+    act(() => root.unmount());
+    root = createRoot(host);
+    wait(1000);
+    expect(rendered()).toEqual(["# One\n"]);
+  });
+});
