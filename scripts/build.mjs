@@ -195,7 +195,7 @@ export async function buildApp({ appDir = repoRoot, ifStale = false } = {}) {
   return { appDir, mainScript: path.join(buildDir, "main.js") };
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   const started = Date.now();
   const options = parseBuildArgs(process.argv.slice(2));
   try {

@@ -110,8 +110,16 @@ export class AppWindow {
     session.on("Page.frameStartedNavigating", (e) => {
       if (e.navigationType !== "sameDocument" && e.navigationType !== "historySameDocument" && refused(e.frameId, e.url)) stop();
     });
+    // An error page stands where the window's own page failed to load: going back to
+    // that page would only fail again, so it stays.
+    let restores: number[] = [];
     session.on("Page.frameNavigated", ({ frame }) => {
-      if (!frame.parentId && refused(frame.id, frame.url)) session.send("Page.navigate", { url: options.url }).catch(() => {});
+      if (frame.parentId || frame.url.startsWith("chrome-error:") || !refused(frame.id, frame.url)) return;
+      const now = Date.now();
+      restores = restores.filter((t) => now - t < 10_000);
+      if (restores.length >= 3) return;
+      restores.push(now);
+      session.send("Page.navigate", { url: options.url }).catch(() => {});
     });
   }
 
