@@ -6,11 +6,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 // The renderer stands in as a record of its calls, answered when the test says so; the
 // code editor and the rendered diff as placeholders. The real ones run end to end.
-const renders: { markdown: string; settle: () => void; fail: (error: Error) => void }[] = [];
+const renders: { element: HTMLElement; markdown: string; settle: () => void; fail: (error: Error) => void }[] = [];
 vi.mock("../../ui/editors/previewRenderer", () => ({
   PREVIEW_CONTENT_CLASS: "vditor-reset",
-  renderMarkdownPreview: (_element: HTMLElement, markdown: string) =>
-    new Promise<void>((resolve, reject) => renders.push({ markdown, settle: resolve, fail: reject })),
+  renderMarkdownPreview: (element: HTMLElement, markdown: string) =>
+    new Promise<void>((resolve, reject) => renders.push({ element, markdown, settle: resolve, fail: reject })),
 }));
 vi.mock("@monaco-editor/react", () => ({
   Editor: (props: { loading: ReactNode }) => <div data-fake-editor="">{props.loading}</div>,
@@ -117,5 +117,48 @@ describe("MarkdownSourceEditor preview", () => {
     root = createRoot(host);
     wait(1000);
     expect(rendered()).toEqual(["# One\n"]);
+  });
+});
+
+describe("MarkdownSourceEditor preview size watch", () => {
+  const observers: { callback: () => void; targets: Element[] }[] = [];
+  beforeEach(() => {
+    observers.length = 0;
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        private entry: { callback: () => void; targets: Element[] };
+        constructor(callback: () => void) {
+          this.entry = { callback, targets: [] };
+          observers.push(this.entry);
+        }
+        observe(target: Element) {
+          this.entry.targets.push(target);
+        }
+        disconnect() {
+          this.entry.targets = [];
+        }
+      },
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("places the markers at once when the preview grows by more than 4 px, not for less", () => {
+    draw({ content: "# One\n\nadded\n", originalContent: "# One\n" });
+    const content = host.querySelector<HTMLElement>("[data-preview-content]")!;
+    const watch = observers.find((o) => o.targets.includes(content))!;
+    let height = 0;
+    Object.defineProperty(content, "scrollHeight", { get: () => height });
+    // Nothing is drawn yet when the change pass runs.
+    wait(200);
+    expect(host.querySelectorAll(".md-diff-scroll-marker")).toHaveLength(0);
+    // The drawing arrives late, as an image that loads would make it.
+    content.innerHTML = "<h1>One</h1><p>added</p>";
+    height = 4;
+    act(() => watch.callback());
+    expect(host.querySelectorAll(".md-diff-scroll-marker")).toHaveLength(0);
+    height = 9;
+    act(() => watch.callback());
+    expect(host.querySelectorAll(".md-diff-scroll-marker--added")).toHaveLength(1);
   });
 });
