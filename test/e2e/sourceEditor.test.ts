@@ -227,18 +227,29 @@ describe("Markdown source editor", () => {
   it("runs no script of a hostile document in the preview, whatever is clicked or hovered", async () => {
     await openSource("hostile.md");
     await page.waitForSelector(`${PREVIEW} .language-mermaid svg`, { timeout: 15_000 });
+    // Gone after a reload: a click that navigates the window would lose unsaved text.
+    await page.evaluate(() => ((window as { __samePage?: boolean }).__samePage = true));
     const targets = await page.$$(`${PREVIEW} a, ${PREVIEW} img, ${PREVIEW} div, ${PREVIEW} svg, ${PREVIEW} text`);
+    expect(targets.length).toBeGreaterThan(5);
     for (const target of targets) {
       await target.hover().catch(() => {});
       await target.click().catch(() => {});
+      await page.keyboard.down("Control");
+      await target.click().catch(() => {});
+      await page.keyboard.up("Control");
+      await target.click({ button: "middle" }).catch(() => {});
     }
     // Clicks on the chart open its zoom; that overlay is not the subject here.
     await page.keyboard.press("Escape");
     await new Promise((resolve) => setTimeout(resolve, 400));
     const state = await page.evaluate((selector) => ({
       ran: (window as { __ran?: string[] }).__ran ?? [],
+      samePage: (window as { __samePage?: boolean }).__samePage === true,
+      preview: document.querySelector(`${selector} h1`)?.textContent,
+      diagrams: (window as { mermaid?: { mermaidAPI?: { getConfig(): { securityLevel?: string } } } }).mermaid?.mermaidAPI?.getConfig().securityLevel,
       address: location.href,
-      scripts: document.querySelectorAll(`${selector} script, ${selector} iframe`).length,
+      scripts: document.querySelectorAll(`${selector} script`).length,
+      frames: [...document.querySelectorAll(`${selector} iframe`)].filter((frame) => frame.hasAttribute("src") || frame.hasAttribute("srcdoc")).length,
       handlers: [...document.querySelectorAll(`${selector} *`)].flatMap((el) =>
         [...el.attributes].filter((a) => a.name.startsWith("on")).map((a) => `${el.tagName} ${a.name}`),
       ),
@@ -247,8 +258,9 @@ describe("Markdown source editor", () => {
         .filter((href) => /^\s*javascript:/i.test(href)),
     }), PREVIEW);
     expect(state.ran).toEqual([]);
+    expect(state).toMatchObject({ samePage: true, preview: "Hostile", diagrams: "strict" });
     expect(state.address.startsWith("file:")).toBe(true);
-    expect(state).toMatchObject({ scripts: 0, handlers: [], scriptLinks: [] });
+    expect(state).toMatchObject({ scripts: 0, frames: 0, handlers: [], scriptLinks: [] });
     expect(app.windows()).toHaveLength(1);
   });
 
