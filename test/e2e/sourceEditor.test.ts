@@ -465,13 +465,15 @@ describe("change marks in the source editor", () => {
   });
 });
 
-describe("screens", () => {
+describe("layout", () => {
   it("shows the source beside its preview, without page errors", async () => {
     await openSource("tall.md");
     await page.waitForSelector(`${PREVIEW} pre`, { visible: true });
     await settle(600);
-    fs.mkdirSync(path.resolve(".tmp/shots"), { recursive: true });
-    await page.screenshot({ path: path.resolve(".tmp/shots/source-editor.png") as `${string}.png` });
+    // The two panes side by side, of equal width, filling the editor area.
+    const panesBox = await page.$$eval("[data-source-pane], [data-preview-pane]", (list) => list.map((el) => Math.round(el.getBoundingClientRect().width)));
+    expect(panesBox).toHaveLength(2);
+    expect(Math.abs(panesBox[0] - panesBox[1])).toBeLessThanOrEqual(1);
     // The hostile document's missing images, and its handlers that the page's policy refused.
     const own = /^Failed to load resource: net::ERR_FILE_NOT_FOUND$|^Executing inline event handler violates/;
     expect(pageErrors.filter((error) => !own.test(error))).toEqual([]);
