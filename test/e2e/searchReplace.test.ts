@@ -20,6 +20,7 @@ beforeAll(async () => {
     "notes.md": "# Notes\n\nfoo bar **Fo**o\n\nsecond foo line\n",
     "other.md": "# Other\n\nnothing here\n",
     "fresh.md": "# Fresh\n\nalpha beta\n",
+    "code.md": "# Code\n\nfoo in text\n\n```js\nconst foo = 1;\n```\n",
     "long.md": `# Long\n\nneedle at the top\n\n${lines(150)}\n\nneedle far below\n\n${lines(150)}\n`,
   });
   app = await launchApp({ config: { md_editor_recent_workspaces: [ws] } });
@@ -204,5 +205,23 @@ describe("find and replace in a Markdown document", () => {
     await withControl("s");
     await until("saved", () => fs.readFileSync(file("fresh.md"), "utf8").includes("omega"));
     expect(fs.readFileSync(file("fresh.md"), "utf8")).toBe("# Fresh\n\nomega beta omega\n");
+  });
+
+  it("counts a code block's match once, where its preview shows it", async () => {
+    await openDocument("code.md");
+    await page.click(`${PANE} h1`);
+    await withControl("f");
+    await page.waitForSelector(BAR, { visible: true });
+    await withControl("a");
+    await page.keyboard.type("foo");
+    await until("pane count", async () => (await marks()).count === 2);
+    expect(await counter()).toBe("1/2");
+    await page.keyboard.press("F3");
+    await untilCounter("2/2");
+    const active = await page.evaluate(() => {
+      const range = [...CSS.highlights.get("md-search-active")!][0] as Range;
+      return { shown: range.getBoundingClientRect().height > 0, inPreview: !!range.startContainer.parentElement?.closest(".vditor-wysiwyg__preview") };
+    });
+    expect(active).toEqual({ shown: true, inPreview: true });
   });
 });

@@ -116,6 +116,17 @@ describe("the rendered-pane search", () => {
     expect([search.paneCount, registry.size]).toEqual([null, 0]);
   });
 
+  it("leaves out matches in what the pane keeps hidden", () => {
+    mount("c c", "<p>c</p><pre>c</pre><pre>c</pre>");
+    const hiddenCopy = pane.querySelectorAll("pre")[0] as HTMLElement & { checkVisibility?: () => boolean };
+    hiddenCopy.checkVisibility = () => false;
+    act(() => search.open());
+    act(() => search.setQuery("c"));
+    wait(PANE_SEARCH_DELAY_MS);
+    expect(search.paneCount).toBe(2);
+    expect(registry.get("md-search")?.ranges.map((range) => (range as Range).startContainer.parentElement)).not.toContain(hiddenCopy);
+  });
+
   it("clears its marks and count when the editor goes", () => {
     mount("z", "<p>z</p>");
     act(() => search.open());

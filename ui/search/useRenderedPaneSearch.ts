@@ -35,7 +35,7 @@ export function useRenderedPaneSearch({ search, contentRoot, ready, content, has
       controller?.setPaneCount(null);
       return;
     }
-    const ranges = findTextRanges(root, controller.query, controller.caseSensitive);
+    const ranges = findTextRanges(root, controller.query, controller.caseSensitive).filter(isShown);
     const active = ranges.length > 0 ? Math.min(controller.activeIndex, ranges.length - 1) : -1;
     setSearchHighlights(ranges, active);
     controller.setPaneCount(ranges.length);
@@ -72,4 +72,13 @@ export function useRenderedPaneSearch({ search, contentRoot, ready, content, has
     },
     [],
   );
+}
+
+/**
+ * A pane may keep hidden copies of what it shows (the WYSIWYG component keeps a code block's
+ * source beside its preview): a match there is neither seen nor reachable, so it is not one.
+ */
+function isShown(range: Range): boolean {
+  const element = range.startContainer.parentElement as (Element & { checkVisibility?: () => boolean }) | null;
+  return element === null || typeof element.checkVisibility !== "function" || element.checkVisibility();
 }
