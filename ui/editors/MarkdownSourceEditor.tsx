@@ -113,12 +113,15 @@ export function MarkdownSourceEditor(props: MarkdownSourceEditorProps) {
   }, []);
 
   // Match offsets count a byte-order mark that the editor's model keeps outside its text.
-  const searchMarks = useMemo(() => {
-    if (!search) return null;
-    const shift = content.startsWith("\uFEFF") ? 1 : 0;
-    const sourceMatches = shift === 0 ? search.sourceMatches : search.sourceMatches.map((m) => ({ start: m.start - shift, end: m.end - shift }));
-    return { isOpen: search.isOpen, query: search.query, activeIndex: search.activeIndex, sourceMatches };
-  }, [search, content]);
+  const hasMark = content.startsWith("\uFEFF");
+  const matches = search?.sourceMatches;
+  const shiftedMatches = useMemo(
+    () => (matches && hasMark ? matches.map((m) => ({ start: m.start - 1, end: m.end - 1 })) : matches),
+    [matches, hasMark],
+  );
+  const searchMarks = search && shiftedMatches
+    ? { isOpen: search.isOpen, query: search.query, activeIndex: search.activeIndex, sourceMatches: shiftedMatches }
+    : null;
   const searchMarksRef = useRef(searchMarks);
   searchMarksRef.current = searchMarks;
 
@@ -152,12 +155,14 @@ export function MarkdownSourceEditor(props: MarkdownSourceEditorProps) {
     });
   }, [mounted]);
 
-  // Pasted images are stored beside the document; the editor still takes the paste itself.
+  // Pasted images are stored beside the document; pasted text is the editor's own.
   useEffect(() => {
     if (!mounted) return;
     const container = mounted.editor.getContainerDomNode();
     // Heard on the way down, before the editor's input takes the paste.
     const onPaste = (event: ClipboardEvent) => {
+      // The editor hidden under a review takes nothing.
+      if (latest.current.reviewing) return;
       if (isImageOnlyPaste(event)) event.stopPropagation();
       void pasteSourceImages(event, {
         saveImage: (bytes, extension, documentPath) => hostBridge.saveImage(bytes, extension, documentPath),
