@@ -255,8 +255,8 @@ async function main() {
     files.set(label, file);
   }
   try {
-    const bare = await benchBare(documents);
     const program = await benchProgram(dir, files);
+    const bare = await benchBare(documents);
     for (const { label } of SIZES) {
       const inEditor = median(program.times.get(label)!);
       const { plain, outOfLayout } = bare.get(label)!;

@@ -16,7 +16,10 @@ class FakeComponent implements WysiwygInstance {
   vditor: WysiwygInstance["vditor"];
   constructor(readonly options: WysiwygOptions) {
     this.value = options.value ?? "";
-    this.vditor = { options: { outline: options.outline as { position: "left" | "right" } }, wysiwyg: { element: document.createElement("pre"), composingLock: false } };
+    this.vditor = {
+      options: { outline: options.outline as { position: "left" | "right" } },
+      wysiwyg: { element: document.createElement("pre"), composingLock: false, afterRenderTimeoutId: 1 },
+    };
   }
   getValue() {
     return this.value;
@@ -24,6 +27,7 @@ class FakeComponent implements WysiwygInstance {
   setValue(markdown: string) {
     this.sets.push(markdown);
     this.value = markdown;
+    this.vditor.wysiwyg!.afterRenderTimeoutId! += 1;
   }
   insertValue(value: string) {
     this.inserts.push(value);
@@ -32,9 +36,10 @@ class FakeComponent implements WysiwygInstance {
     this.destroyed = true;
     if (this.failDestroy) throw new Error("boom");
   }
-  /** The user typed: the text changes now, the report comes later (or never). */
+  /** The user typed: the text changes now and a report is scheduled, which comes later (or never). */
   type(text: string) {
     this.value = text;
+    this.vditor.wysiwyg!.afterRenderTimeoutId! += 1;
   }
   report() {
     this.options.input?.(this.value);
@@ -197,7 +202,7 @@ describe("the round trip of the text", () => {
     await ready(component);
     await render({ content: "disk ![q](q.png)" });
     expect(component.sets).toEqual([`disk ![q](${URL_OF_FOLDER}q.png)`]);
-    component.report();
+    expect(flushActiveEditor()).toEqual({ filePath: DOC, text: "disk ![q](q.png)" });
     expect(onChange).not.toHaveBeenCalled();
   });
 

@@ -61,13 +61,18 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
   const latest = useRef(props);
   // The text last handed to onChange, or last set into the component by the host.
   const lastEmitted = useRef<string | null>(initialContent);
-  // The component's own text at the last report or set: a flush emits only what is newer.
+  // The component's own text at the last report or flush, when known.
   const lastComponentText = useRef<string | null>(null);
+  // The component's report timer as last seen: a different one means an edit not yet taken.
+  // (Comparing texts instead would convert a whole large document on every open.)
+  const seenReportTimer = useRef<number | undefined>(undefined);
   const suppressInput = useRef(false);
 
   useLayoutEffect(() => {
     latest.current = props;
   });
+
+  const reportTimerOf = (instance: WysiwygInstance) => instance.vditor.wysiwyg?.afterRenderTimeoutId;
 
   const emit = (componentText: string) => {
     lastComponentText.current = componentText;
@@ -81,7 +86,8 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
     const instance = readyRef.current;
     if (!instance) return null;
     const path = latest.current.filePath ?? null;
-    if (!instance.vditor.wysiwyg?.composingLock) {
+    if (!instance.vditor.wysiwyg?.composingLock && reportTimerOf(instance) !== seenReportTimer.current) {
+      seenReportTimer.current = reportTimerOf(instance);
       const componentText = instance.getValue();
       if (componentText !== lastComponentText.current) emit(componentText);
     }
@@ -134,7 +140,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
           if (unmounted || !created) return;
           const instance = created;
           mount.style.display = "";
-          lastComponentText.current = instance.getValue();
+          seenReportTimer.current = reportTimerOf(instance);
           readyRef.current = instance;
           stopTables = keepTableScroll(mount);
           withdrawFlush = registerActiveEditorFlush(flush);
@@ -145,7 +151,9 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
         input: (componentText: string) => {
           // A report of what a flush already handed on brings nothing new; dropping it keeps
           // a late report from landing after the window has moved on to another document.
-          if (suppressInput.current || unmounted || componentText === lastComponentText.current) return;
+          if (suppressInput.current || unmounted) return;
+          if (created) seenReportTimer.current = reportTimerOf(created);
+          if (componentText === lastComponentText.current) return;
           emit(componentText);
         },
       };
@@ -215,7 +223,8 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
       if (mount) mount.style.display = "";
     }
     layoutWysiwygPadding(ready);
-    lastComponentText.current = ready.getValue();
+    seenReportTimer.current = reportTimerOf(ready);
+    lastComponentText.current = null;
   }, [content, ready, folder]);
 
   useRenderedPaneSearch({

@@ -8,7 +8,8 @@ export interface WysiwygInstance {
     options: { outline?: { enable?: boolean; position: "left" | "right" }; preview?: { maxWidth?: number } };
     element?: HTMLElement;
     outline?: { element: HTMLElement };
-    wysiwyg?: { element: HTMLElement; composingLock?: boolean };
+    /** The pending report's timer: the component starts a new one for every edit. */
+    wysiwyg?: { element: HTMLElement; composingLock?: boolean; afterRenderTimeoutId?: number };
   };
   getValue(): string;
   setValue(markdown: string, clearStack?: boolean): void;
