@@ -214,6 +214,9 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
     lastEmitted.current = content;
     if (resolved === ready.getValue()) return;
     const mount = mountRef.current;
+    // Taken out of layout while redrawn, as at creation; the pane keeps its scroll position.
+    const scrollers = mount ? Array.from(mount.querySelectorAll<HTMLElement>(".vditor-wysiwyg, .vditor-wysiwyg .vditor-reset")) : [];
+    const offsets = scrollers.map((el) => el.scrollTop);
     suppressInput.current = true;
     if (mount) mount.style.display = "none";
     try {
@@ -221,6 +224,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
     } finally {
       suppressInput.current = false;
       if (mount) mount.style.display = "";
+      scrollers.forEach((el, i) => (el.scrollTop = offsets[i]));
     }
     layoutWysiwygPadding(ready);
     seenReportTimer.current = reportTimerOf(ready);
