@@ -53,6 +53,7 @@ const FILES = {
   "tall.md": TALL,
   "review.md": TALL,
   "live.md": "# Live\n\nfirst paragraph\n",
+  "clicks.md": "# Clicks\n",
   "save.md": "# Save\n",
   "bom.md": "\uFEFF# Bom\r\n\r\ntext\r\n",
   "paste.md": "# Paste\n",
@@ -151,6 +152,19 @@ describe("Markdown source editor", () => {
     expect(await previewText()).not.toContain("second");
     await until("preview follows", async () => (await page.$eval(`${PREVIEW} strong`, (s) => s.textContent).catch(() => null)) === "bold");
     expect(await isUnsavedTab("live.md")).toBe(true);
+  });
+
+  it("keeps one click listener on the preview however often it renders", async () => {
+    await openSource("clicks.md");
+    for (const word of ["alpha", "beta", "gamma"]) {
+      await typeAtEnd(page, ` ${word}`);
+      await until(`preview shows ${word}`, async () => (await previewText()).includes(word));
+    }
+    const cdp = await page.createCDPSession();
+    const { result } = await cdp.send("Runtime.evaluate", { expression: `document.querySelector(${JSON.stringify(PREVIEW)})` });
+    const { listeners } = await cdp.send("DOMDebugger.getEventListeners", { objectId: result.objectId! });
+    await cdp.detach();
+    expect(listeners.filter((listener) => listener.type === "click")).toHaveLength(1);
   });
 
   it("saves every character typed right before Ctrl+S, with the byte-order mark and line ends", async () => {
