@@ -1,14 +1,9 @@
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { WindowContext } from "../../shell/types";
 import { App } from "../../ui/App";
 import type { AppBridge } from "../../ui/state/appController";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
+import { useReactTestRoot } from "./reactTestRoot";
 
 function bridgeFor(context: WindowContext, files: Record<string, string> = {}) {
   const bridge = {
@@ -37,41 +32,38 @@ function bridgeFor(context: WindowContext, files: Record<string, string> = {}) {
 }
 
 async function mount(bridge: AppBridge) {
-  await act(async () => root.render(<App bridge={bridge} />));
+  await act(async () => view.root.render(<App bridge={bridge} />));
   await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
-const texts = () => [...container.querySelectorAll("button")].map((b) => b.textContent);
+const texts = () => [...view.host.querySelectorAll("button")].map((b) => b.textContent);
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
-  container = document.createElement("div");
-  document.body.append(container);
-  root = createRoot(container);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
   vi.restoreAllMocks();
 });
+
+const view = useReactTestRoot();
 
 describe("App layout", () => {
   it("a single-file window shows tabs, 编辑 and 对比 but no sidebar and no 历史", async () => {
     await mount(bridgeFor({ mode: "single", filePath: "/d/conf.json" }, { "/d/conf.json": "{}" }));
-    expect(container.querySelector("aside")).toBeNull();
-    expect(container.querySelectorAll("[data-tab-path]")).toHaveLength(1);
+    expect(view.host.querySelector("aside")).toBeNull();
+    expect(view.host.querySelectorAll("[data-tab-path]")).toHaveLength(1);
     expect(texts()).toEqual(expect.arrayContaining(["编辑", "对比"]));
     expect(texts()).not.toContain("历史");
     // A JSON document has no mode switch.
-    expect(container.querySelector("[data-mode-switch]")).toBeNull();
-    expect(container.querySelector('[data-window-control="settings"]')).not.toBeNull();
+    expect(view.host.querySelector("[data-mode-switch]")).toBeNull();
+    expect(view.host.querySelector('[data-window-control="settings"]')).not.toBeNull();
   });
 
   it("a double-click in the header, a tab included, maximizes or restores the window", async () => {
     const bridge = bridgeFor({ mode: "single", filePath: "/d/conf.json" }, { "/d/conf.json": "{}" });
     await mount(bridge);
-    const tab = container.querySelector("[data-tab-path]")!;
+    const tab = view.host.querySelector("[data-tab-path]")!;
     await act(async () => tab.dispatchEvent(new MouseEvent("dblclick", { bubbles: true })));
     expect(bridge.maximize).toHaveBeenCalledOnce();
   });
@@ -79,18 +71,18 @@ describe("App layout", () => {
   it("focus mode hides the tabs and survives closing every tab; the empty state still works", async () => {
     const bridge = bridgeFor({ mode: "single", filePath: "/d/conf.json" }, { "/d/conf.json": "{}" });
     await mount(bridge);
-    const focus = container.querySelector<HTMLButtonElement>("[data-focus-toggle]")!;
+    const focus = view.host.querySelector<HTMLButtonElement>("[data-focus-toggle]")!;
     expect(focus.title).toBe("进入专注模式");
     await act(async () => focus.click());
-    expect(container.querySelector("[data-tab-strip]")).toBeNull();
-    expect(container.querySelector<HTMLButtonElement>("[data-focus-toggle]")!.title).toBe("退出专注模式");
+    expect(view.host.querySelector("[data-tab-strip]")).toBeNull();
+    expect(view.host.querySelector<HTMLButtonElement>("[data-focus-toggle]")!.title).toBe("退出专注模式");
     await act(async () => {
       window.dispatchEvent(new KeyboardEvent("keydown", { key: "w", ctrlKey: true, cancelable: true }));
     });
-    expect(container.querySelector("[data-empty-state]")).not.toBeNull();
-    expect(container.querySelector("[data-focus-toggle]")).toBeNull();
-    expect(container.querySelector("[data-tab-strip]")).toBeNull();
-    const compare = [...container.querySelectorAll("button")].find((b) => b.textContent === "选择两个文件对比")!;
+    expect(view.host.querySelector("[data-empty-state]")).not.toBeNull();
+    expect(view.host.querySelector("[data-focus-toggle]")).toBeNull();
+    expect(view.host.querySelector("[data-tab-strip]")).toBeNull();
+    const compare = [...view.host.querySelectorAll("button")].find((b) => b.textContent === "选择两个文件对比")!;
     await act(async () => compare.click());
     expect(bridge.openCompareWindow).toHaveBeenCalledWith(undefined);
   });
@@ -98,9 +90,9 @@ describe("App layout", () => {
   it("a compare window shows only its frame with three window buttons, closing at once", async () => {
     const bridge = bridgeFor({ mode: "compare", filePath: null });
     await mount(bridge);
-    expect(container.querySelector("[data-compare-frame]")).not.toBeNull();
-    expect(container.querySelectorAll("[data-window-control]")).toHaveLength(3);
-    await act(async () => container.querySelector<HTMLButtonElement>('[data-window-control="close"]')!.click());
+    expect(view.host.querySelector("[data-compare-frame]")).not.toBeNull();
+    expect(view.host.querySelectorAll("[data-window-control]")).toHaveLength(3);
+    await act(async () => view.host.querySelector<HTMLButtonElement>('[data-window-control="close"]')!.click());
     expect(bridge.close).toHaveBeenCalledOnce();
   });
 

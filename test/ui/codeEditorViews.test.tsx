@@ -1,8 +1,6 @@
 import { act, type ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { useReactTestRoot } from "./reactTestRoot";
 
 // The component stands in as the props it was given; the real one runs in the end-to-end tests.
 interface DiffProps {
@@ -24,20 +22,12 @@ vi.mock("@monaco-editor/react", () => ({
 import { TextDiffView, textDiffSizeLimit } from "../../ui/diff/TextDiffView";
 import { CodeFileEditor } from "../../ui/editors/CodeFileEditor";
 
-let host: HTMLDivElement;
-let root: Root;
 beforeEach(() => {
   diffs.length = 0;
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
 });
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const view = useReactTestRoot();
 
-const draw = (element: ReactNode) => act(() => root.render(element));
+const draw = (element: ReactNode) => act(() => view.root.render(element));
 const lastDiff = () => diffs[diffs.length - 1];
 
 describe("TextDiffView", () => {
@@ -49,14 +39,14 @@ describe("TextDiffView", () => {
     // "😀" is two code units: the limit counts UTF-16 units, not characters.
     const text = (n: number) => "😀".repeat(Math.floor(n / 2)) + "x".repeat(n % 2);
     draw(<TextDiffView original={text(left)} modified={text(right)} path="/w/a.json" />);
-    expect(host.querySelector("[data-fake-diff]") !== null).toBe(compared);
-    expect(host.textContent?.includes("文件过大，已跳过差异对比")).toBe(!compared);
+    expect(view.host.querySelector("[data-fake-diff]") !== null).toBe(compared);
+    expect(view.host.textContent?.includes("文件过大，已跳过差异对比")).toBe(!compared);
   });
 
   it("compares missing texts as empty ones, in the language of the empty path", () => {
     draw(<TextDiffView />);
     expect(lastDiff()).toMatchObject({ original: "", modified: "", language: "plaintext" });
-    expect(host.textContent).toBe("正在计算差异…");
+    expect(view.host.textContent).toBe("正在计算差异…");
   });
 
   it("sets the layout, read-only sides and the shared look", () => {
@@ -95,7 +85,7 @@ describe("CodeFileEditor review", () => {
         onRejectExternal={onRejectExternal}
       />,
     );
-    const review = host.querySelector("[data-testid=code-review]")!;
+    const review = view.host.querySelector("[data-testid=code-review]")!;
     expect(review.querySelector("span")?.textContent).toBe("审查外部修改 (Inline Review)");
     expect(lastDiff()).toMatchObject({ original: "a: mine", modified: "a: disk", language: "yaml" });
     expect(lastDiff().options).toMatchObject({ renderSideBySide: false, readOnly: true, originalEditable: false, wordWrap: "off", fontSize: 13 });
@@ -109,7 +99,7 @@ describe("CodeFileEditor review", () => {
 
   it("shows the editor without a review while the disk text is missing", () => {
     draw(<CodeFileEditor path="/w/a.json" content="{}" onChange={() => {}} hasExternalChanges externalContent={null} />);
-    expect(host.querySelector("[data-testid=code-review]")).toBeNull();
-    expect(host.textContent).toBe("Loading Code Editor...");
+    expect(view.host.querySelector("[data-testid=code-review]")).toBeNull();
+    expect(view.host.textContent).toBe("Loading Code Editor...");
   });
 });

@@ -1,8 +1,6 @@
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { useReactTestRoot } from "./reactTestRoot";
 
 // The renderer needs a laid-out page; here it answers what each test tells it to.
 type Pending = { source: string; resolve: (svg: string) => void; reject: (error: Error) => void };
@@ -19,19 +17,13 @@ import { DiagramChart } from "../../ui/editors/DiagramChart";
 import { DiagramZoomOverlay } from "../../ui/editors/DiagramZoomOverlay";
 import { DIAGRAM_ZOOM_EVENT, cloneSvgWithPrefixedIds, openDiagramZoom } from "../../ui/editors/diagramZoom";
 
-let root: Root;
-let host: HTMLDivElement;
 beforeEach(() => {
-  host = document.createElement("div");
-  document.body.appendChild(host);
-  root = createRoot(host);
   pending.length = 0;
 });
 afterEach(() => {
-  act(() => root.unmount());
-  document.body.replaceChildren();
   vi.restoreAllMocks();
 });
+const view = useReactTestRoot();
 
 const flush = () => act(async () => { for (let i = 0; i < 5; i++) await Promise.resolve(); });
 
@@ -77,51 +69,51 @@ describe("cloneSvgWithPrefixedIds", () => {
 
 describe("DiagramChart", () => {
   it("shows the latest source's chart even when an older render answers last", async () => {
-    act(() => root.render(<DiagramChart chart="graph A" />));
+    act(() => view.root.render(<DiagramChart chart="graph A" />));
     await flush();
-    act(() => root.render(<DiagramChart chart="graph B" />));
+    act(() => view.root.render(<DiagramChart chart="graph B" />));
     await flush();
     expect(pending.map((p) => p.source)).toEqual(["graph A", "graph B"]);
     pending[1].resolve('<svg data-chart="B"></svg>');
     await flush();
     pending[0].resolve('<svg data-chart="A"></svg>');
     await flush();
-    expect(host.querySelector("svg")?.getAttribute("data-chart")).toBe("B");
-    expect(host.firstElementChild?.className).toBe("diagram-container my-4 flex justify-center");
+    expect(view.host.querySelector("svg")?.getAttribute("data-chart")).toBe("B");
+    expect(view.host.firstElementChild?.className).toBe("diagram-container my-4 flex justify-center");
   });
 
   it("shows a failure's text in red, as text, and logs it", async () => {
     const log = vi.spyOn(console, "error").mockImplementation(() => {});
-    act(() => root.render(<DiagramChart chart="bad" className="x" />));
+    act(() => view.root.render(<DiagramChart chart="bad" className="x" />));
     await flush();
     pending[0].reject(new Error('Parse error <img src=x onerror="alert(1)">'));
     await flush();
-    const pre = host.querySelector(".x > pre") as HTMLElement;
+    const pre = view.host.querySelector(".x > pre") as HTMLElement;
     expect(pre.textContent).toBe('Parse error <img src=x onerror="alert(1)">');
     expect(pre.style.color).toBe("red");
-    expect(host.querySelector("img")).toBeNull();
+    expect(view.host.querySelector("img")).toBeNull();
     expect(log).toHaveBeenCalledWith("Diagram render error:", expect.any(Error));
   });
 
   it("draws nothing and logs nothing for an empty chart", async () => {
     const log = vi.spyOn(console, "error").mockImplementation(() => {});
-    act(() => root.render(<DiagramChart chart="" />));
+    act(() => view.root.render(<DiagramChart chart="" />));
     await flush();
     expect(pending).toHaveLength(0);
-    expect(host.firstElementChild?.childNodes).toHaveLength(0);
+    expect(view.host.firstElementChild?.childNodes).toHaveLength(0);
     expect(log).not.toHaveBeenCalled();
   });
 });
 
 describe("DiagramBlock", () => {
   it("starts collapsed when asked, and a click on the toggle shows the source", async () => {
-    act(() => root.render(<DiagramBlock chart={"graph TD\nA-->B"} defaultCollapsed />));
-    const toggle = host.querySelector("button")!;
+    act(() => view.root.render(<DiagramBlock chart={"graph TD\nA-->B"} defaultCollapsed />));
+    const toggle = view.host.querySelector("button")!;
     expect(toggle.title).toBe("显示代码");
-    expect(host.querySelector(".diagram-block-source")).toBeNull();
+    expect(view.host.querySelector(".diagram-block-source")).toBeNull();
     act(() => toggle.click());
     expect(toggle.title).toBe("收起代码");
-    const source = host.querySelector(".diagram-block-source")!;
+    const source = view.host.querySelector(".diagram-block-source")!;
     expect(source.textContent).toBe("graph TD\nA-->B");
     expect(source.className).toContain("w-[44%]");
   });
@@ -130,8 +122,8 @@ describe("DiagramBlock", () => {
     const seen: string[] = [];
     const listener = (event: Event) => seen.push((event as CustomEvent<string>).detail);
     window.addEventListener(DIAGRAM_ZOOM_EVENT, listener);
-    act(() => root.render(<DiagramBlock chart="graph TD" />));
-    const chart = host.querySelector<HTMLElement>("[title='点击放大']")!;
+    act(() => view.root.render(<DiagramBlock chart="graph TD" />));
+    const chart = view.host.querySelector<HTMLElement>("[title='点击放大']")!;
     act(() => chart.click());
     expect(seen).toHaveLength(0);
     await flush();
@@ -161,7 +153,7 @@ describe("DiagramZoomOverlay", () => {
   };
 
   it("opens on the event at the end of the body, shows the diagram and closes from its button", () => {
-    act(() => root.render(<DiagramZoomOverlay />));
+    act(() => view.root.render(<DiagramZoomOverlay />));
     expect(overlay()).toBeNull();
     open('<svg id="mzoom1-a"></svg>');
     expect(document.body.lastElementChild).toBe(overlay());
@@ -172,7 +164,7 @@ describe("DiagramZoomOverlay", () => {
   });
 
   it("zooms by its buttons within 20 % to 800 %, resets, and starts again at 100 % on the next opening", () => {
-    act(() => root.render(<DiagramZoomOverlay />));
+    act(() => view.root.render(<DiagramZoomOverlay />));
     open();
     for (let i = 0; i < 12; i++) act(() => button("放大").click());
     expect(label()).toBe("800%");
@@ -186,7 +178,7 @@ describe("DiagramZoomOverlay", () => {
   });
 
   it("zooms in on a wheel turn up and out on any other, and keeps the page from scrolling", () => {
-    act(() => root.render(<DiagramZoomOverlay />));
+    act(() => view.root.render(<DiagramZoomOverlay />));
     open();
     const up = new WheelEvent("wheel", { deltaY: -100, bubbles: true, cancelable: true });
     act(() => {
@@ -204,7 +196,7 @@ describe("DiagramZoomOverlay", () => {
     [3, null],
     [4, "open"],
   ])("a drag of %i px released on the backdrop: overlay %s", async (shift, expected) => {
-    act(() => root.render(<DiagramZoomOverlay />));
+    act(() => view.root.render(<DiagramZoomOverlay />));
     open();
     pointer(area(), "pointerdown", 100, 100);
     pointer(window, "pointermove", 100 + shift, 100);
@@ -216,7 +208,7 @@ describe("DiagramZoomOverlay", () => {
   });
 
   it("a click on the card does not close it; a click on the backdrop does", () => {
-    act(() => root.render(<DiagramZoomOverlay />));
+    act(() => view.root.render(<DiagramZoomOverlay />));
     open();
     act(() => document.querySelector<HTMLElement>(".diagram-zoom-stage")!.click());
     expect(overlay()).not.toBeNull();
@@ -225,7 +217,7 @@ describe("DiagramZoomOverlay", () => {
   });
 
   it("takes Escape before the page: the window's own listeners still hear it, the editors do not", () => {
-    act(() => root.render(<DiagramZoomOverlay />));
+    act(() => view.root.render(<DiagramZoomOverlay />));
     open();
     const editor = document.createElement("input");
     document.body.appendChild(editor);

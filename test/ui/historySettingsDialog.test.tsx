@@ -1,25 +1,10 @@
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { MigrateProgress, SourceMatchProgress, StatNode, StatsSummary } from "../../shell/types";
 import { HistorySettingsDialog, type SettingsBridge } from "../../ui/history/HistorySettingsDialog";
+import { useReactTestRoot } from "./reactTestRoot";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  container = document.createElement("div");
-  document.body.append(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-  document.body.innerHTML = "";
-});
+const view = useReactTestRoot();
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -105,7 +90,7 @@ async function mount(fake: Fake, { workspace = "/home/u/ws" as string | null, op
   const requests: boolean[] = [];
   let current = open;
   const draw = () =>
-    act(() => root.render(<Harness fake={fake} open={current} workspace={workspace} onOpenChange={(o) => requests.push(o)} />));
+    act(() => view.root.render(<Harness fake={fake} open={current} workspace={workspace} onOpenChange={(o) => requests.push(o)} />));
   draw();
   await settle();
   return {

@@ -1,9 +1,7 @@
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { useReactTestRoot } from "./reactTestRoot";
 import type { HistoryEntry } from "../../shell/types";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 vi.mock("../../ui/diff/RenderedDiffPanel", () => ({
   RenderedDiffPanel: (props: Record<string, unknown>) => (
@@ -25,17 +23,7 @@ const T = new Date(2026, 11, 20, 9, 30, 0).getTime();
 const DAY = 24 * 3600 * 1000;
 const entry = (timestamp: number): HistoryEntry => ({ filename: `n_${timestamp}.md`, timestamp, fullPath: `/h/n_${timestamp}.md` });
 
-let root: Root;
-let host: HTMLDivElement;
-beforeEach(() => {
-  host = document.createElement("div");
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  document.body.replaceChildren();
-});
+const view = useReactTestRoot();
 
 async function show(path: string, list: HistoryEntry[]): Promise<{ timeline: HistoryTimeline; doc: OpenDocument }> {
   const doc = newDocument(path, "n", "current");
@@ -45,14 +33,14 @@ async function show(path: string, list: HistoryEntry[]): Promise<{ timeline: His
     showHistoryView: () => {},
   });
   await act(async () => {
-    root.render(<HistoryTimelinePane timeline={timeline} document={doc} />);
+    view.root.render(<HistoryTimelinePane timeline={timeline} document={doc} />);
     await timeline.loadHistoryTimeline();
   });
   return { timeline, doc };
 }
 
-const headers = () => [...host.querySelectorAll<HTMLElement>("[data-history-group-header]")];
-const diff = () => ({ ...host.querySelector<HTMLElement>("[data-rendered-stub], [data-text-stub]")!.dataset });
+const headers = () => [...view.host.querySelectorAll<HTMLElement>("[data-history-group-header]")];
+const diff = () => ({ ...view.host.querySelector<HTMLElement>("[data-rendered-stub], [data-text-stub]")!.dataset });
 async function click(element: Element) {
   await act(async () => {
     (element as HTMLElement).click();
@@ -63,7 +51,7 @@ async function click(element: Element) {
 describe("history timeline pane", () => {
   it("one snapshot: one group without indicator, label or pill, whole snapshot against the empty side", async () => {
     const { timeline } = await show("/ws/n.md", [entry(T)]);
-    expect(host.textContent).toContain("修改历史 (分组视图)");
+    expect(view.host.textContent).toContain("修改历史 (分组视图)");
     const [header] = headers();
     expect(headers()).toHaveLength(1);
     expect(header.querySelector("[data-group-indicator], [data-group-label], [data-group-pill]")).toBeNull();
@@ -83,7 +71,7 @@ describe("history timeline pane", () => {
     expect(diff()).toMatchObject({ original: `text of ${T - DAY}`, modified: `text of ${T + 100_000}` });
     await click(batch);
     expect(timeline.getState().expandedGroups.has(T + 100_000)).toBe(true);
-    const rows = [...host.querySelectorAll("[data-history-item]")];
+    const rows = [...view.host.querySelectorAll("[data-history-item]")];
     expect(rows.map((r) => r.textContent)).toEqual(list.slice(0, 3).map((e) => `${new Date(e.timestamp).toLocaleTimeString()}微观`));
     await click(rows[1]);
     expect(diff()).toMatchObject({ original: `text of ${T}`, modified: `text of ${T + 50_000}` });
@@ -91,7 +79,7 @@ describe("history timeline pane", () => {
     await click(rows[2]);
     expect(diff()).toMatchObject({ original: `text of ${T - DAY}`, modified: `text of ${T}` });
     await click(headers()[0]);
-    expect(host.querySelector("[data-history-item]")).toBeNull();
+    expect(view.host.querySelector("[data-history-item]")).toBeNull();
   });
 
   it("same time of day on two days gives the same header text", async () => {
@@ -102,7 +90,7 @@ describe("history timeline pane", () => {
 
   it("no snapshots: the dashed notice and the editor's text on both sides; JSON gets the inline text diff", async () => {
     await show("/ws/data.json", []);
-    expect(host.querySelector("[data-history-empty]")!.textContent).toBe("暂无历史记录");
+    expect(view.host.querySelector("[data-history-empty]")!.textContent).toBe("暂无历史记录");
     expect(diff()).toMatchObject({ original: "current", modified: "current", side: "false" });
   });
 });

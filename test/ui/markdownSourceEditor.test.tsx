@@ -1,8 +1,6 @@
 import { act, type ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { useReactTestRoot } from "./reactTestRoot";
 
 // The renderer stands in as a record of its calls, answered when the test says so; the
 // code editor and the rendered diff as placeholders. The real ones run end to end.
@@ -22,23 +20,17 @@ vi.mock("../../ui/diff/HtmlDiffView", () => ({
 
 import { MarkdownSourceEditor, type MarkdownSourceEditorProps } from "../../ui/editors/MarkdownSourceEditor";
 
-let host: HTMLDivElement;
-let root: Root;
 beforeEach(() => {
   vi.useFakeTimers();
   renders.length = 0;
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   vi.useRealTimers();
 });
+const view = useReactTestRoot();
 
 const base: MarkdownSourceEditorProps = { content: "# One\n", path: "/docs/a.md", onChange: () => {} };
-const draw = (props: Partial<MarkdownSourceEditorProps>) => act(() => root.render(<MarkdownSourceEditor {...base} {...props} />));
+const draw = (props: Partial<MarkdownSourceEditorProps>) => act(() => view.root.render(<MarkdownSourceEditor {...base} {...props} />));
 const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const rendered = () => renders.map((r) => r.markdown);
 
@@ -46,7 +38,7 @@ describe("MarkdownSourceEditor preview", () => {
   it("renders at once when opened, then 300 ms after the last change", async () => {
     draw({});
     expect(rendered()).toEqual(["# One\n"]);
-    expect(host.textContent).toContain("Loading Code Editor...");
+    expect(view.host.textContent).toContain("Loading Code Editor...");
     draw({ content: "# One\nt" });
     wait(200);
     draw({ content: "# One\nty" });
@@ -89,10 +81,10 @@ describe("MarkdownSourceEditor preview", () => {
   it("shows the review instead of the preview, and renders at once when it ends", () => {
     draw({});
     draw({ hasExternalChanges: true, externalContent: "disk\n", content: "mine\n" });
-    expect(host.querySelector("[data-preview-content]")).toBeNull();
-    expect(host.querySelector("[data-fake-html-diff]")?.textContent).toBe("mine\n|disk\n");
-    expect(host.textContent).toContain("审查外部修改 (Inline Review)");
-    expect([...host.querySelectorAll("button")].map((b) => b.textContent)).toEqual(["接受全部外部修改", "拒绝并保留当前"]);
+    expect(view.host.querySelector("[data-preview-content]")).toBeNull();
+    expect(view.host.querySelector("[data-fake-html-diff]")?.textContent).toBe("mine\n|disk\n");
+    expect(view.host.textContent).toContain("审查外部修改 (Inline Review)");
+    expect([...view.host.querySelectorAll("button")].map((b) => b.textContent)).toEqual(["接受全部外部修改", "拒绝并保留当前"]);
     wait(1000);
     expect(rendered()).toEqual(["# One\n"]);
     draw({ hasExternalChanges: false, externalContent: null, content: "mine\n" });
@@ -103,7 +95,7 @@ describe("MarkdownSourceEditor preview", () => {
     const onAcceptExternal = vi.fn();
     const onRejectExternal = vi.fn();
     draw({ hasExternalChanges: true, externalContent: "disk\n", onAcceptExternal, onRejectExternal });
-    const [accept, reject] = [...host.querySelectorAll("button")];
+    const [accept, reject] = [...view.host.querySelectorAll("button")];
     act(() => accept.click());
     act(() => reject.click());
     expect(onAcceptExternal).toHaveBeenCalledTimes(1);
@@ -113,8 +105,7 @@ describe("MarkdownSourceEditor preview", () => {
   it("drops a pending render when it goes", () => {
     draw({});
     draw({ content: "later" });
-    act(() => root.unmount());
-    root = createRoot(host);
+    view.freshRoot();
     wait(1000);
     expect(rendered()).toEqual(["# One\n"]);
   });
@@ -145,20 +136,20 @@ describe("MarkdownSourceEditor preview size watch", () => {
 
   it("places the markers at once when the preview grows by more than 4 px, not for less", () => {
     draw({ content: "# One\n\nadded\n", originalContent: "# One\n" });
-    const content = host.querySelector<HTMLElement>("[data-preview-content]")!;
+    const content = view.host.querySelector<HTMLElement>("[data-preview-content]")!;
     const watch = observers.find((o) => o.targets.includes(content))!;
     let height = 0;
     Object.defineProperty(content, "scrollHeight", { get: () => height });
     // Nothing is drawn yet when the change pass runs.
     wait(200);
-    expect(host.querySelectorAll(".md-diff-scroll-marker")).toHaveLength(0);
+    expect(view.host.querySelectorAll(".md-diff-scroll-marker")).toHaveLength(0);
     // The drawing arrives late, as an image that loads would make it.
     content.innerHTML = "<h1>One</h1><p>added</p>";
     height = 4;
     act(() => watch.callback());
-    expect(host.querySelectorAll(".md-diff-scroll-marker")).toHaveLength(0);
+    expect(view.host.querySelectorAll(".md-diff-scroll-marker")).toHaveLength(0);
     height = 9;
     act(() => watch.callback());
-    expect(host.querySelectorAll(".md-diff-scroll-marker--added")).toHaveLength(1);
+    expect(view.host.querySelectorAll(".md-diff-scroll-marker--added")).toHaveLength(1);
   });
 });

@@ -1,30 +1,15 @@
 import { act, type ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
 import { ErrorScreen } from "../../ui/ErrorScreen";
 import { TabBar } from "../../ui/TabBar";
 import { WindowControls } from "../../ui/WindowControls";
+import { useReactTestRoot } from "./reactTestRoot";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  container = document.createElement("div");
-  document.body.append(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-  document.body.innerHTML = "";
-});
+const view = useReactTestRoot();
 
 function draw(node: ReactNode) {
-  act(() => root.render(node));
+  act(() => view.root.render(node));
 }
 
 function click(element: Element | null) {
@@ -41,7 +26,7 @@ describe("TabBar", () => {
   it("tells tabs of the same name apart by path and marks only the unsaved one", () => {
     const onSelect = vi.fn();
     draw(<TabBar tabs={tabs} activePath="/a/x.md" onSelect={onSelect} onClose={() => {}} />);
-    const shown = [...container.querySelectorAll("[data-tab-path]")];
+    const shown = [...view.host.querySelectorAll("[data-tab-path]")];
     expect(shown.map((tab) => tab.textContent)).toEqual(["x.md", "x.md"]);
     expect(shown.map((tab) => tab.getAttribute("aria-selected"))).toEqual(["true", "false"]);
     expect(shown.map((tab) => tab.querySelector("[data-unsaved-dot]")?.getAttribute("title") ?? null)).toEqual([
@@ -56,19 +41,19 @@ describe("TabBar", () => {
     const onSelect = vi.fn();
     const onClose = vi.fn();
     draw(<TabBar tabs={tabs} activePath="/a/x.md" onSelect={onSelect} onClose={onClose} />);
-    click(container.querySelector('[data-tab-path="/b/x.md"] [data-tab-close]'));
+    click(view.host.querySelector('[data-tab-path="/b/x.md"] [data-tab-close]'));
     expect(onClose).toHaveBeenCalledWith("/b/x.md");
     expect(onSelect).not.toHaveBeenCalled();
   });
 
   it("has no active tab for a path that no tab has", () => {
     draw(<TabBar tabs={tabs} activePath="/c.md" onSelect={() => {}} onClose={() => {}} />);
-    expect(container.querySelectorAll('[aria-selected="true"]')).toHaveLength(0);
+    expect(view.host.querySelectorAll('[aria-selected="true"]')).toHaveLength(0);
   });
 
   it("turns a vertical wheel into sideways scrolling", () => {
     draw(<TabBar tabs={tabs} activePath={null} onSelect={() => {}} onClose={() => {}} />);
-    const strip = container.querySelector<HTMLElement>("[data-tab-strip]")!;
+    const strip = view.host.querySelector<HTMLElement>("[data-tab-strip]")!;
     expect(strip.classList.contains("drag-region")).toBe(true);
     act(() => strip.dispatchEvent(new WheelEvent("wheel", { deltaY: 40, bubbles: true })));
     expect(strip.scrollLeft).toBe(40);
@@ -83,17 +68,17 @@ describe("WindowControls", () => {
   it("shows the settings button first only when asked for, and leaves closing to its owner", () => {
     const onClose = vi.fn();
     draw(<WindowControls onCloseRequest={onClose} />);
-    const names = () => [...container.querySelectorAll("[data-window-control]")].map((b) => b.getAttribute("data-window-control"));
+    const names = () => [...view.host.querySelectorAll("[data-window-control]")].map((b) => b.getAttribute("data-window-control"));
     expect(names()).toEqual(["minimize", "maximize", "close"]);
-    click(container.querySelector('[data-window-control="close"]'));
+    click(view.host.querySelector('[data-window-control="close"]'));
     expect(onClose).toHaveBeenCalledOnce();
-    click(container.querySelector('[data-window-control="maximize"]'));
+    click(view.host.querySelector('[data-window-control="maximize"]'));
     expect(window.hostBridge.maximize).toHaveBeenCalledOnce();
 
     const onSettings = vi.fn();
     draw(<WindowControls onCloseRequest={onClose} onSettingsRequest={onSettings} />);
     expect(names()).toEqual(["settings", "minimize", "maximize", "close"]);
-    const settings = container.querySelector('[data-window-control="settings"]')!;
+    const settings = view.host.querySelector('[data-window-control="settings"]')!;
     expect(settings.getAttribute("title")).toBe("设置");
     click(settings);
     expect(onSettings).toHaveBeenCalledOnce();
@@ -162,10 +147,10 @@ describe("ErrorScreen", () => {
         <Thrower value={value} />
       </ErrorScreen>,
     );
-    expect(container.querySelector("header")).toBeNull();
-    expect(container.querySelector("h1")?.textContent).toBe("Something went wrong.");
-    expect(container.querySelector("[data-error-text]")?.textContent).toBe(text);
-    const stack = container.querySelector("[data-error-stack]")?.textContent ?? "";
+    expect(view.host.querySelector("header")).toBeNull();
+    expect(view.host.querySelector("h1")?.textContent).toBe("Something went wrong.");
+    expect(view.host.querySelector("[data-error-text]")?.textContent).toBe(text);
+    const stack = view.host.querySelector("[data-error-stack]")?.textContent ?? "";
     expect(stack.length > 0).toBe(hasStack);
     expect(logged.mock.calls.some((args) => args[0] === "Uncaught error:" && args[1] === value)).toBe(true);
     logged.mockRestore();
