@@ -2,8 +2,16 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchApp, type AppHandle } from "./harness";
-import { answerConfirm, makeWorkspace, openFromTree, removeWorkspaces, tabSelector, until } from "./windowHelpers";
+import type { AppHandle } from "./harness";
+import {
+  answerConfirm,
+  launchWithWorkspace,
+  makeWorkspace,
+  openFromTree,
+  removeWorkspaces,
+  tabSelector,
+  until,
+} from "./windowHelpers";
 
 const LONG_LINE = `  "long": "${"x".repeat(400)}",`;
 const TALL = ["{", ...Array.from({ length: 80 }, (_, i) => `  "key${i}": ${i},`), '  "end": true', "}", ""].join("\n");
@@ -33,14 +41,7 @@ const file = (name: Name) => path.join(ws, name);
 
 beforeAll(async () => {
   ws = makeWorkspace(FILES);
-  app = await launchApp({ config: { md_editor_recent_workspaces: [ws] } });
-  page = await app.waitForWindow();
-  page.on("pageerror", (error) => pageErrors.push(String(error)));
-  page.on("console", (message) => {
-    if (message.type() === "error") pageErrors.push(message.text());
-  });
-  await page.setViewport({ width: 1280, height: 800 });
-  await page.waitForSelector(`[data-path=${JSON.stringify(file("long.json"))}]`);
+  ({ app, page } = await launchWithWorkspace(ws, file("long.json"), { pageErrors }));
 });
 
 afterAll(async () => {

@@ -3,8 +3,8 @@
 import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchApp, type AppHandle } from "./harness";
-import { makeWorkspace, openFromTree, removeWorkspaces, until } from "./windowHelpers";
+import type { AppHandle } from "./harness";
+import { launchWithWorkspace, makeWorkspace, openFromTree, removeWorkspaces, until } from "./windowHelpers";
 
 const BLOCK = '#wysiwyg-container .vditor-wysiwyg__block[data-type="code-block"]';
 const PREVIEW = `${BLOCK} .vditor-wysiwyg__preview`;
@@ -18,10 +18,7 @@ const file = (name: string) => path.join(ws, name);
 
 beforeAll(async () => {
   ws = makeWorkspace({ "diagram.md": DOC });
-  app = await launchApp({ config: { md_editor_recent_workspaces: [ws] } });
-  page = await app.waitForWindow();
-  await page.setViewport({ width: 1280, height: 800 });
-  await page.waitForSelector(`[data-path=${JSON.stringify(file("diagram.md"))}]`);
+  ({ app, page } = await launchWithWorkspace(ws, file("diagram.md")));
   await openFromTree(page, file("diagram.md"));
   await until("chart drawn", () => page.$(`${PREVIEW} svg`), 15_000);
 });

@@ -3,8 +3,16 @@ import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { formatIndexLine, historyKey, snapshotName, type SnapshotRecord } from "../../shell/historyCore";
-import { launchApp, type AppHandle } from "./harness";
-import { editActive, makeWorkspace, openFromTree, removeWorkspaces, tabSelector, until } from "./windowHelpers";
+import type { AppHandle } from "./harness";
+import {
+  editActive,
+  launchWithWorkspace,
+  makeWorkspace,
+  openFromTree,
+  removeWorkspaces,
+  tabSelector,
+  until,
+} from "./windowHelpers";
 
 // A 1×1 PNG, so that a rendered snapshot's relative image has something to load.
 const PIXEL = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==", "base64");
@@ -48,10 +56,7 @@ beforeAll(async () => {
     "fresh.md": "# Fresh\n",
   });
   fs.writeFileSync(path.join(ws, "img.png"), PIXEL);
-  app = await launchApp({ config: { md_editor_recent_workspaces: [ws] } });
-  page = await app.waitForWindow();
-  await page.setViewport({ width: 1280, height: 800 });
-  await page.waitForSelector(`[data-path=${JSON.stringify(path.join(ws, "notes.md"))}]`);
+  ({ app, page } = await launchWithWorkspace(ws, path.join(ws, "notes.md")));
   // The store reads its folder at first use, which comes after this.
   seedHistory(app.userDataDir, [
     ...NOTES.map((s) => ({ ...s, source: path.join(ws, "notes.md") })),

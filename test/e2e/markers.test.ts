@@ -3,8 +3,8 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchApp, type AppHandle } from "./harness";
-import { makeWorkspace, openFromTree, removeWorkspaces, until } from "./windowHelpers";
+import type { AppHandle } from "./harness";
+import { launchWithWorkspace, makeWorkspace, openFromTree, removeWorkspaces, until } from "./windowHelpers";
 
 const PANE = "#wysiwyg-container .vditor-wysiwyg";
 const STRIP = "[data-document-area] .md-diff-scroll-strip";
@@ -17,10 +17,7 @@ const file = (name: string) => path.join(ws, name);
 
 beforeAll(async () => {
   ws = makeWorkspace({ "long.md": LONG });
-  app = await launchApp({ config: { md_editor_recent_workspaces: [ws] } });
-  page = await app.waitForWindow();
-  await page.setViewport({ width: 1280, height: 800 });
-  await page.waitForSelector(`[data-path=${JSON.stringify(file("long.md"))}]`);
+  ({ app, page } = await launchWithWorkspace(ws, file("long.md")));
   await openFromTree(page, file("long.md"));
   await page.waitForSelector(`${PANE} .vditor-reset h1`, { visible: true });
 });

@@ -4,8 +4,8 @@ import path from "node:path";
 import zlib from "node:zlib";
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchApp, type AppHandle } from "./harness";
-import { makeWorkspace, openFromTree, removeWorkspaces, until } from "./windowHelpers";
+import type { AppHandle } from "./harness";
+import { launchWithWorkspace, makeWorkspace, openFromTree, removeWorkspaces, until } from "./windowHelpers";
 
 const PANE = "#wysiwyg-container .vditor-wysiwyg .vditor-reset";
 const REVIEW = "[data-testid=wysiwyg-review]";
@@ -109,10 +109,7 @@ const file = (name: string) => path.join(ws, name);
 beforeAll(async () => {
   ws = makeWorkspace({ "review.md": BEFORE, "hostile.md": "# Hostile\n\nquiet\n", "broken.md": "# Broken\n\nquiet\n" });
   fs.writeFileSync(file("plan.png"), png());
-  app = await launchApp({ config: { md_editor_recent_workspaces: [ws] } });
-  page = await app.waitForWindow();
-  await page.setViewport({ width: 1280, height: 800 });
-  await page.waitForSelector(`[data-path=${JSON.stringify(file("review.md"))}]`);
+  ({ app, page } = await launchWithWorkspace(ws, file("review.md")));
 });
 
 afterAll(async () => {

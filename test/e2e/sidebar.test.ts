@@ -5,6 +5,7 @@ import { pathToFileURL } from "node:url";
 import type { ConsoleMessage, Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchApp, type AppHandle } from "./harness";
+import { until } from "./windowHelpers";
 
 const RECENT_KEY = "md_editor_recent_workspaces";
 const REFUSED = '名称不能包含以下字符: \\ / : * ? " < > |';
@@ -37,21 +38,6 @@ afterAll(() => {
 // --- page helpers ---------------------------------------------------------------------
 
 const rowSel = (p: string) => `[data-path=${JSON.stringify(p)}]`;
-
-async function until<T>(what: string, probe: () => Promise<T> | T, timeoutMs = 5000): Promise<NonNullable<T>> {
-  const end = Date.now() + timeoutMs;
-  let last: unknown;
-  for (;;) {
-    try {
-      const value = await probe();
-      if (value) return value as NonNullable<T>;
-    } catch (e) {
-      last = e;
-    }
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}${last ? `: ${String(last)}` : ""}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 /** Names of the rows directly listed, in screen order. */
 async function rowNames(page: Page): Promise<string[]> {

@@ -3,9 +3,16 @@ import fs from "node:fs";
 import path from "node:path";
 import type { KeyInput, Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchApp, type AppHandle } from "./harness";
+import type { AppHandle } from "./harness";
 import { blockStartLines } from "../../ui/diff/lineChanges";
-import { makeWorkspace, openFromTree, removeWorkspaces, tabSelector, until } from "./windowHelpers";
+import {
+  launchWithWorkspace,
+  makeWorkspace,
+  openFromTree,
+  removeWorkspaces,
+  tabSelector,
+  until,
+} from "./windowHelpers";
 
 const mark = (what: string) => `(window.__ran = (window.__ran || []).concat(${JSON.stringify(what)}))`;
 const markQuoted = (what: string) => `(window.__ran=(window.__ran||[]).concat('${what}'))`;
@@ -105,14 +112,7 @@ const file = (name: Name | string) => path.join(ws, name);
 
 beforeAll(async () => {
   ws = makeWorkspace(FILES);
-  app = await launchApp({ config: { md_editor_recent_workspaces: [ws] } });
-  page = await app.waitForWindow();
-  page.on("pageerror", (error) => pageErrors.push(String(error)));
-  page.on("console", (message) => {
-    if (message.type() === "error") pageErrors.push(message.text());
-  });
-  await page.setViewport({ width: 1280, height: 800 });
-  await page.waitForSelector(`[data-path=${JSON.stringify(file("live.md"))}]`);
+  ({ app, page } = await launchWithWorkspace(ws, file("live.md"), { pageErrors }));
 });
 
 afterAll(async () => {

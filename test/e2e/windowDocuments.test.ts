@@ -2,11 +2,12 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchApp, type AppHandle } from "./harness";
+import type { AppHandle } from "./harness";
 import {
   activeTabPath,
   answerConfirm,
   editActive,
+  launchWithWorkspace,
   makeWorkspace,
   openFromTree,
   removeWorkspaces,
@@ -25,10 +26,7 @@ const file = (name: keyof typeof ORIGINAL) => path.join(ws, name);
 
 beforeAll(async () => {
   ws = makeWorkspace(ORIGINAL);
-  app = await launchApp({ config: { md_editor_recent_workspaces: [ws] } });
-  page = await app.waitForWindow();
-  await page.setViewport({ width: 1280, height: 800 });
-  await page.waitForSelector(`[data-path=${JSON.stringify(file("a.md"))}]`);
+  ({ app, page } = await launchWithWorkspace(ws, file("a.md")));
 });
 
 afterAll(async () => {

@@ -3,6 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
+import { launchApp, type AppHandle } from "./harness";
 
 const made: string[] = [];
 
@@ -17,6 +18,31 @@ export function makeWorkspace(files: Record<string, string>, name = "ws"): strin
     fs.writeFileSync(path.join(folder, relative), text);
   }
   return folder;
+}
+
+/** Collects the page's uncaught errors and console errors into the list. */
+export function collectPageErrors(page: Page, into: string[]) {
+  page.on("pageerror", (error) => into.push(String(error)));
+  page.on("console", (message) => {
+    if (message.type() === "error") into.push(message.text());
+  });
+}
+
+/**
+ * Starts the program with the workspace folder open in a 1280×800 window and waits for
+ * the sidebar row of `shownFile`. Errors are collected from the first moment when asked.
+ */
+export async function launchWithWorkspace(
+  workspace: string,
+  shownFile: string,
+  { pageErrors }: { pageErrors?: string[] } = {},
+): Promise<{ app: AppHandle; page: Page }> {
+  const app = await launchApp({ config: { md_editor_recent_workspaces: [workspace] } });
+  const page = await app.waitForWindow();
+  if (pageErrors) collectPageErrors(page, pageErrors);
+  await page.setViewport({ width: 1280, height: 800 });
+  await page.waitForSelector(`[data-path=${JSON.stringify(shownFile)}]`);
+  return { app, page };
 }
 
 export function removeWorkspaces() {
