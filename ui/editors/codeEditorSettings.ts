@@ -6,15 +6,20 @@ import type { editor } from "monaco-editor";
 export const CODE_FONT_FAMILY = "'Fira Code', Consolas, monospace";
 export const CODE_TAB_SIZE = 2;
 
-export const codeEditorOptions: editor.IStandaloneEditorConstructionOptions = {
+/** What the JSON and YAML editor and the Markdown source editor look like alike. */
+export const textEditorOptions: editor.IStandaloneEditorConstructionOptions = {
   minimap: { enabled: false },
-  wordWrap: "off",
   fontSize: 14,
   lineHeight: 24,
   fontFamily: CODE_FONT_FAMILY,
   scrollBeyondLastLine: false,
   padding: { top: 16, bottom: 16 },
   unicodeHighlight: { ambiguousCharacters: false },
+};
+
+export const codeEditorOptions: editor.IStandaloneEditorConstructionOptions = {
+  ...textEditorOptions,
+  wordWrap: "off",
 };
 
 const readOnlyDiff: editor.IDiffEditorConstructionOptions = {

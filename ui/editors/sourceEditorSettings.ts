@@ -1,19 +1,13 @@
 // Settings of the code editor that holds a Markdown source beside its preview. Made once:
 // the component applies its options again whenever it is handed a different object.
 import type { editor } from "monaco-editor";
-import { CODE_FONT_FAMILY } from "./codeEditorSettings";
+import { textEditorOptions } from "./codeEditorSettings";
 
 export const SOURCE_LANGUAGE = "markdown";
 
 export const sourceEditorOptions: editor.IStandaloneEditorConstructionOptions = {
-  minimap: { enabled: false },
+  ...textEditorOptions,
   wordWrap: "on",
-  fontSize: 14,
-  lineHeight: 24,
-  fontFamily: CODE_FONT_FAMILY,
-  scrollBeyondLastLine: false,
-  padding: { top: 16, bottom: 16 },
-  unicodeHighlight: { ambiguousCharacters: false },
   quickSuggestions: false,
   wordBasedSuggestions: "off",
   inlineSuggest: { enabled: false },
