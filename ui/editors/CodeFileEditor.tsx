@@ -7,6 +7,7 @@ import type { editor } from "monaco-editor";
 import { codeLanguageFor } from "../util/codeLanguage";
 import { CODE_TAB_SIZE, codeEditorOptions, codeReviewDiffOptions } from "./codeEditorSettings";
 import { CodeReview } from "./codeReview";
+import { replaceModelText, switchModel, type ModelWithView } from "./documentModels";
 import { LoadingSpinner } from "./LoadingSpinner";
 import { ignoreCodeEditorCancellations } from "./codeEditorCancellations";
 import { installCodeEditorWorkers } from "./codeEditorWorkers";
@@ -25,9 +26,7 @@ export interface CodeFileEditorProps {
   onRejectExternal?: () => void;
 }
 
-interface DocumentModel {
-  model: editor.ITextModel;
-  viewState: editor.ICodeEditorViewState | null;
+interface DocumentModel extends ModelWithView {
   /** The document text the model last took in or reported (the model may hold line ends evened out). */
   text: string;
 }
@@ -80,11 +79,7 @@ export function CodeFileEditor(props: CodeFileEditorProps) {
     entry.text = text;
     applying.current = true;
     try {
-      if (keepUndo) {
-        model.pushStackElement();
-        model.pushEditOperations([], [{ range: model.getFullModelRange(), text }], () => null);
-        model.pushStackElement();
-      } else model.setValue(text);
+      replaceModelText(model, text, keepUndo);
     } finally {
       applying.current = false;
     }
@@ -103,10 +98,7 @@ export function CodeFileEditor(props: CodeFileEditorProps) {
     }
     // The tab size is fixed, whatever indentation the text itself shows.
     entry.model.updateOptions({ tabSize: CODE_TAB_SIZE });
-    const previous = shownPath.current === null ? undefined : models.current.get(shownPath.current);
-    if (previous && previous.model === codeEditor.getModel()) previous.viewState = codeEditor.saveViewState();
-    codeEditor.setModel(entry.model);
-    if (entry.viewState) codeEditor.restoreViewState(entry.viewState);
+    switchModel(codeEditor, shownPath.current === null ? undefined : models.current.get(shownPath.current), entry);
     shownPath.current = docPath;
     reported.current = [];
   };

@@ -2,11 +2,10 @@
 // undo history, cursor and scroll position while the editor moves between documents.
 import type { Monaco } from "@monaco-editor/react";
 import type { editor } from "monaco-editor";
+import { replaceModelText, switchModel, type ModelWithView } from "./documentModels";
 import { SOURCE_LANGUAGE } from "./sourceEditorSettings";
 
-interface DocumentModel {
-  model: editor.ITextModel;
-  viewState: editor.ICodeEditorViewState | null;
+interface DocumentModel extends ModelWithView {
   /** The document text the model last took in or reported (the model may even out line ends). */
   text: string;
   /** The model's own text at that moment: only a change of it is an edit. */
@@ -86,10 +85,7 @@ export class SourceModels {
       this.setText(entry, text, false);
       entry.viewState = null;
     }
-    const previous = this.shownPath === null ? undefined : this.entries.get(this.shownPath);
-    if (previous && previous.model === this.codeEditor.getModel()) previous.viewState = this.codeEditor.saveViewState();
-    this.codeEditor.setModel(entry.model);
-    if (entry.viewState) this.codeEditor.restoreViewState(entry.viewState);
+    switchModel(this.codeEditor, this.shownPath === null ? undefined : this.entries.get(this.shownPath), entry);
     this.shownPath = docPath;
     this.reported = [];
   }
@@ -99,11 +95,7 @@ export class SourceModels {
     entry.text = text;
     this.applying = true;
     try {
-      if (keepUndo) {
-        model.pushStackElement();
-        model.pushEditOperations([], [{ range: model.getFullModelRange(), text }], () => null);
-        model.pushStackElement();
-      } else model.setValue(text);
+      replaceModelText(model, text, keepUndo);
     } finally {
       this.applying = false;
     }
