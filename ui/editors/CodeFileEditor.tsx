@@ -2,13 +2,12 @@
 // document keeps its own undo history, cursor and scroll position while the instance
 // moves between documents; a document changed on disk shows its review instead.
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { Editor, type Monaco } from "@monaco-editor/react";
+import type { Monaco } from "@monaco-editor/react";
 import type { editor } from "monaco-editor";
 import { codeLanguageFor } from "../util/codeLanguage";
 import { CODE_TAB_SIZE, codeEditorOptions, codeReviewDiffOptions } from "./codeEditorSettings";
-import { CodeReview } from "./codeReview";
 import { replaceModelText, switchModel, type ModelWithView } from "./documentModels";
-import { LoadingSpinner } from "./LoadingSpinner";
+import { EditorUnderReview } from "./editorUnderReview";
 import { ignoreCodeEditorCancellations } from "./codeEditorCancellations";
 import { installCodeEditorWorkers } from "./codeEditorWorkers";
 
@@ -136,28 +135,22 @@ export function CodeFileEditor(props: CodeFileEditorProps) {
 
   return (
     <div className="relative h-full w-full overflow-hidden bg-white" data-code-editor={codeLanguageFor(path)}>
-      <div className={reviewing ? "invisible h-full w-full" : "h-full w-full"} aria-hidden={reviewing || undefined}>
-        <Editor
-          height="100%"
-          options={codeEditorOptions}
-          keepCurrentModel
-          saveViewState={false}
-          loading={<LoadingSpinner label="Loading Code Editor..." />}
-          onMount={onMount}
-        />
-      </div>
-      {reviewing && (
-        <div className="absolute inset-0 z-10">
-          <CodeReview
-            editorText={content}
-            diskText={externalContent}
-            language={codeLanguageFor(path)}
-            options={codeReviewDiffOptions}
-            onAccept={() => latest.current.onAcceptExternal?.()}
-            onReject={() => latest.current.onRejectExternal?.()}
-          />
-        </div>
-      )}
+      <EditorUnderReview
+        options={codeEditorOptions}
+        onMount={onMount}
+        review={
+          reviewing
+            ? {
+                editorText: content,
+                diskText: externalContent,
+                language: codeLanguageFor(path),
+                options: codeReviewDiffOptions,
+                onAccept: () => latest.current.onAcceptExternal?.(),
+                onReject: () => latest.current.onRejectExternal?.(),
+              }
+            : null
+        }
+      />
     </div>
   );
 }

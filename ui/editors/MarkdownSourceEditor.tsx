@@ -2,7 +2,7 @@
 // preview beside it, the two scrolled in step. A document changed on disk shows its
 // review instead: the inline text diff beside the rendered diff.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from "react";
-import { Editor, type Monaco } from "@monaco-editor/react";
+import type { Monaco } from "@monaco-editor/react";
 import type { editor } from "monaco-editor";
 import "vditor/dist/index.css";
 import { HtmlDiffView } from "../diff/HtmlDiffView";
@@ -19,11 +19,10 @@ import { clearSearchHighlights, setSearchHighlights } from "../util/searchHighli
 import { ignoreCodeEditorCancellations } from "./codeEditorCancellations";
 import { sourceReviewDiffOptions } from "./codeEditorSettings";
 import { installCodeEditorWorkers } from "./codeEditorWorkers";
-import { CodeReview } from "./codeReview";
 import { DIAGRAM_CODE_CLASS } from "./diagramCodeBlocks";
 import { openDiagramZoom } from "./diagramZoom";
 import { registerActiveEditorFlush } from "./editorFlush";
-import { LoadingSpinner } from "./LoadingSpinner";
+import { EditorUnderReview } from "./editorUnderReview";
 import { PREVIEW_CONTENT_CLASS, renderMarkdownPreview } from "./previewRenderer";
 import { createScrollSync } from "./scrollSync";
 import {
@@ -306,33 +305,27 @@ export function MarkdownSourceEditor(props: MarkdownSourceEditorProps) {
     <div className="flex h-full w-full overflow-hidden bg-white" data-source-editor="" data-reviewing={reviewing ? "true" : "false"}>
       <style>{sourceSearchStyles}</style>
       <div className="relative h-full w-1/2 min-w-0 border-r border-gray-200" data-source-pane="">
-        <div className={reviewing ? "invisible h-full w-full" : "h-full w-full"} aria-hidden={reviewing || undefined}>
-          <Editor
-            height="100%"
-            defaultLanguage={SOURCE_LANGUAGE}
-            options={sourceEditorOptions}
-            keepCurrentModel
-            saveViewState={false}
-            loading={<LoadingSpinner label="Loading Code Editor..." />}
-            onMount={onMount}
-          />
-        </div>
-        {reviewing && (
-          <div className="absolute inset-0 z-10">
-            <CodeReview
-              editorText={content}
-              diskText={externalContent}
-              language={SOURCE_LANGUAGE}
-              options={sourceReviewDiffOptions}
-              onAccept={() => latest.current.onAcceptExternal?.()}
-              onReject={() => latest.current.onRejectExternal?.()}
-              onMount={(view) => {
-                sync.hookTextEditor(view.getModifiedEditor());
-                updateChangeLines(latest.current.mounted?.editor, null, "", true);
-              }}
-            />
-          </div>
-        )}
+        <EditorUnderReview
+          defaultLanguage={SOURCE_LANGUAGE}
+          options={sourceEditorOptions}
+          onMount={onMount}
+          review={
+            reviewing
+              ? {
+                  editorText: content,
+                  diskText: externalContent,
+                  language: SOURCE_LANGUAGE,
+                  options: sourceReviewDiffOptions,
+                  onAccept: () => latest.current.onAcceptExternal?.(),
+                  onReject: () => latest.current.onRejectExternal?.(),
+                  onMount: (view) => {
+                    sync.hookTextEditor(view.getModifiedEditor());
+                    updateChangeLines(latest.current.mounted?.editor, null, "", true);
+                  },
+                }
+              : null
+          }
+        />
       </div>
       <div className="relative h-full w-1/2 min-w-0" data-preview-pane="">
         {reviewing ? (
