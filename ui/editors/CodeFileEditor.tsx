@@ -6,6 +6,7 @@ import type { Monaco } from "@monaco-editor/react";
 import type { editor } from "monaco-editor";
 import { codeLanguageFor } from "../util/codeLanguage";
 import { CODE_TAB_SIZE, codeEditorOptions, codeReviewDiffOptions } from "./codeEditorSettings";
+import type { DocumentEditorProps } from "./documentEditorProps";
 import { replaceModelText, switchModel, type ModelWithView } from "./documentModels";
 import { EditorUnderReview } from "./editorUnderReview";
 import { ignoreCodeEditorCancellations } from "./codeEditorCancellations";
@@ -14,16 +15,7 @@ import { installCodeEditorWorkers } from "./codeEditorWorkers";
 installCodeEditorWorkers();
 ignoreCodeEditorCancellations();
 
-export interface CodeFileEditorProps {
-  content: string;
-  path?: string | null;
-  /** Receives the whole text after every edit. */
-  onChange: (text: string) => void;
-  hasExternalChanges?: boolean;
-  externalContent?: string | null;
-  onAcceptExternal?: () => void;
-  onRejectExternal?: () => void;
-}
+export type CodeFileEditorProps = DocumentEditorProps;
 
 interface DocumentModel extends ModelWithView {
   /** The document text the model last took in or reported (the model may hold line ends evened out). */

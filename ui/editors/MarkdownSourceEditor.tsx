@@ -20,6 +20,7 @@ import { ignoreCodeEditorCancellations } from "./codeEditorCancellations";
 import { sourceReviewDiffOptions } from "./codeEditorSettings";
 import { installCodeEditorWorkers } from "./codeEditorWorkers";
 import { DIAGRAM_CODE_CLASS } from "./diagramCodeBlocks";
+import type { DocumentEditorProps } from "./documentEditorProps";
 import { openDiagramZoom } from "./diagramZoom";
 import { registerActiveEditorFlush } from "./editorFlush";
 import { EditorUnderReview } from "./editorUnderReview";
@@ -39,16 +40,8 @@ import { revealActiveMatch, sourceSearchStyles, updateSearchDecorations } from "
 installCodeEditorWorkers();
 ignoreCodeEditorCancellations();
 
-export interface MarkdownSourceEditorProps {
-  content: string;
+export interface MarkdownSourceEditorProps extends DocumentEditorProps {
   originalContent?: string | null;
-  path?: string | null;
-  /** Receives the whole text after every edit. */
-  onChange: (text: string) => void;
-  hasExternalChanges?: boolean;
-  externalContent?: string | null;
-  onAcceptExternal?: () => void;
-  onRejectExternal?: () => void;
   search?: SearchController | null;
 }
 
