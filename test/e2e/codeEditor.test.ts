@@ -3,15 +3,7 @@ import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppHandle } from "./harness";
-import {
-  answerConfirm,
-  launchWithWorkspace,
-  makeWorkspace,
-  openFromTree,
-  removeWorkspaces,
-  tabSelector,
-  until,
-} from "./windowHelpers";
+import { answerConfirm, launchWithWorkspace, makeWorkspace, openFromTree, removeWorkspaces, tabSelector, until } from "./windowHelpers";
 
 const LONG_LINE = `  "long": "${"x".repeat(400)}",`;
 const TALL = ["{", ...Array.from({ length: 80 }, (_, i) => `  "key${i}": ${i},`), '  "end": true', "}", ""].join("\n");

@@ -4,15 +4,7 @@ import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { formatIndexLine, historyKey, snapshotName, type SnapshotRecord } from "../../shell/historyCore";
 import type { AppHandle } from "./harness";
-import {
-  editActive,
-  launchWithWorkspace,
-  makeWorkspace,
-  openFromTree,
-  removeWorkspaces,
-  tabSelector,
-  until,
-} from "./windowHelpers";
+import { editActive, launchWithWorkspace, makeWorkspace, openFromTree, removeWorkspaces, tabSelector, until } from "./windowHelpers";
 
 // A 1×1 PNG, so that a rendered snapshot's relative image has something to load.
 const PIXEL = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==", "base64");
