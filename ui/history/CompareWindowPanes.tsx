@@ -1,6 +1,6 @@
 // Two Markdown files side by side: each pane shows its own file as the newer text against
 // the other, with the scroll sync toggle between them.
-import { useRef } from "react";
+import { useRef, type RefObject } from "react";
 import { Link2, Link2Off } from "lucide-react";
 import { HtmlDiffView } from "../diff/HtmlDiffView";
 import { dirnameOf } from "../util/imageLinks";
@@ -27,20 +27,15 @@ export function CompareWindowPanes({ left, right, hideDeletions, scrollSync, onT
   };
   return (
     <div className="flex min-h-0 flex-1 gap-2 p-3 pt-0" data-compare-panes="">
-      <div className="flex min-w-0 flex-1 basis-0 flex-col" data-compare-pane="left">
-        <div className="truncate pb-1 text-xs text-slate-500">◀ 左：{basenameOf(left.path)}</div>
-        <div className="min-h-0 flex-1 overflow-hidden rounded-lg border border-gray-200 bg-white">
-          <HtmlDiffView
-            original={right.content}
-            modified={left.content}
-            originalDir={dirnameOf(right.path)}
-            modifiedDir={dirnameOf(left.path)}
-            hideDeletions={hideDeletions}
-            scrollRef={leftRef}
-            onScroll={() => sync("left")}
-          />
-        </div>
-      </div>
+      <ComparePane
+        pane="left"
+        title={`◀ 左：${basenameOf(left.path)}`}
+        shown={left}
+        other={right}
+        hideDeletions={hideDeletions}
+        scrollRef={leftRef}
+        onScroll={() => sync("left")}
+      />
       <div className="flex shrink-0 flex-col items-center pt-6">
         <button
           type="button"
@@ -52,19 +47,44 @@ export function CompareWindowPanes({ left, right, hideDeletions, scrollSync, onT
           {scrollSync ? <Link2 size={16} /> : <Link2Off size={16} />}
         </button>
       </div>
-      <div className="flex min-w-0 flex-1 basis-0 flex-col" data-compare-pane="right">
-        <div className="truncate pb-1 text-xs text-slate-500">右：{basenameOf(right.path)} ▶</div>
-        <div className="min-h-0 flex-1 overflow-hidden rounded-lg border border-gray-200 bg-white">
-          <HtmlDiffView
-            original={left.content}
-            modified={right.content}
-            originalDir={dirnameOf(left.path)}
-            modifiedDir={dirnameOf(right.path)}
-            hideDeletions={hideDeletions}
-            scrollRef={rightRef}
-            onScroll={() => sync("right")}
-          />
-        </div>
+      <ComparePane
+        pane="right"
+        title={`右：${basenameOf(right.path)} ▶`}
+        shown={right}
+        other={left}
+        hideDeletions={hideDeletions}
+        scrollRef={rightRef}
+        onScroll={() => sync("right")}
+      />
+    </div>
+  );
+}
+
+interface ComparePaneProps {
+  pane: "left" | "right";
+  title: string;
+  /** The pane's own file, shown as the newer text against the other. */
+  shown: CompareSide;
+  other: CompareSide;
+  hideDeletions: boolean;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  onScroll: () => void;
+}
+
+function ComparePane({ pane, title, shown, other, hideDeletions, scrollRef, onScroll }: ComparePaneProps) {
+  return (
+    <div className="flex min-w-0 flex-1 basis-0 flex-col" data-compare-pane={pane}>
+      <div className="truncate pb-1 text-xs text-slate-500">{title}</div>
+      <div className="min-h-0 flex-1 overflow-hidden rounded-lg border border-gray-200 bg-white">
+        <HtmlDiffView
+          original={other.content}
+          modified={shown.content}
+          originalDir={dirnameOf(other.path)}
+          modifiedDir={dirnameOf(shown.path)}
+          hideDeletions={hideDeletions}
+          scrollRef={scrollRef}
+          onScroll={onScroll}
+        />
       </div>
     </div>
   );
