@@ -8,6 +8,7 @@ import { TabBar } from "./TabBar";
 import { WindowControls } from "./WindowControls";
 import { CodeFileEditor } from "./editors/CodeFileEditor";
 import { DiagramZoomOverlay } from "./editors/DiagramZoomOverlay";
+import type { DocumentEditorProps } from "./editors/documentEditorProps";
 import { MarkdownSourceEditor } from "./editors/MarkdownSourceEditor";
 import { WysiwygEditor } from "./editors/WysiwygEditor";
 import { flushActiveEditor } from "./editors/editorFlush";
@@ -186,33 +187,18 @@ function DocumentEditor({
   app: AppController;
   search: SearchController;
 }) {
-  if (isCodeFile(doc.path)) {
-    return (
-      <CodeFileEditor
-        path={doc.path}
-        content={doc.content}
-        onChange={app.updateActiveContent}
-        externalContent={doc.externalContent ?? null}
-        hasExternalChanges={doc.hasExternalChanges}
-        onAcceptExternal={app.acceptExternalChanges}
-        onRejectExternal={app.rejectExternalChanges}
-      />
-    );
-  }
+  const editorProps: DocumentEditorProps = {
+    path: doc.path,
+    content: doc.content,
+    onChange: app.updateActiveContent,
+    externalContent: doc.externalContent ?? null,
+    hasExternalChanges: doc.hasExternalChanges,
+    onAcceptExternal: app.acceptExternalChanges,
+    onRejectExternal: app.rejectExternalChanges,
+  };
+  if (isCodeFile(doc.path)) return <CodeFileEditor {...editorProps} />;
   if (mode === "source") {
-    return (
-      <MarkdownSourceEditor
-        path={doc.path}
-        content={doc.content}
-        originalContent={doc.originalContent}
-        onChange={app.updateActiveContent}
-        externalContent={doc.externalContent ?? null}
-        hasExternalChanges={doc.hasExternalChanges}
-        onAcceptExternal={app.acceptExternalChanges}
-        onRejectExternal={app.rejectExternalChanges}
-        search={search}
-      />
-    );
+    return <MarkdownSourceEditor {...editorProps} originalContent={doc.originalContent} search={search} />;
   }
   return (
     <WysiwygEditor
