@@ -1,8 +1,6 @@
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { useReactTestRoot } from "./reactTestRoot";
 
 // The diff views stand in as their props, so the tests see what each pane is given.
 vi.mock("../../ui/diff/HtmlDiffView", () => ({
@@ -26,16 +24,11 @@ vi.mock("../../ui/editors/DiagramZoomOverlay", () => ({ DiagramZoomOverlay: () =
 
 import { CompareWindow, type CompareBridge } from "../../ui/history/CompareWindow";
 
-let root: Root;
-let host: HTMLDivElement;
 let files: Record<string, string>;
 let picks: (string | null)[];
 let bridge: CompareBridge & { [K in keyof CompareBridge]: ReturnType<typeof vi.fn> };
 
 beforeEach(() => {
-  host = document.createElement("div");
-  document.body.appendChild(host);
-  root = createRoot(host);
   files = { "/d/a.md": "A", "/e/b.md": "B", "/d/x.json": "{}", "/d/y.json": "[]" };
   picks = [];
   bridge = {
@@ -46,23 +39,20 @@ beforeEach(() => {
   } as never;
   (window as unknown as { hostBridge: unknown }).hostBridge = { minimize: vi.fn(), maximize: vi.fn() };
 });
-afterEach(() => {
-  act(() => root.unmount());
-  document.body.replaceChildren();
-});
+const view = useReactTestRoot();
 
 const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 async function mount(initialLeftPath: string | null) {
-  act(() => root.render(<CompareWindow initialLeftPath={initialLeftPath} bridge={bridge} />));
+  act(() => view.root.render(<CompareWindow initialLeftPath={initialLeftPath} bridge={bridge} />));
   await flush();
 }
-const $ = <E extends Element = HTMLElement>(selector: string) => host.querySelector<E & HTMLElement>(selector);
+const $ = <E extends Element = HTMLElement>(selector: string) => view.host.querySelector<E & HTMLElement>(selector);
 const slotName = (slot: "left" | "right") => $(`[data-compare-slot=${slot}] [data-slot-name]`)?.textContent ?? null;
 async function click(selector: string) {
   await act(async () => $(selector)!.click());
   await flush();
 }
-const button = (text: string) => [...host.querySelectorAll("button")].find((b) => b.textContent === text) ?? null;
+const button = (text: string) => [...view.host.querySelectorAll("button")].find((b) => b.textContent === text) ?? null;
 
 describe("CompareWindow", () => {
   it("starts with the context file on the left and limits the right picker to its kind", async () => {
@@ -73,17 +63,17 @@ describe("CompareWindow", () => {
     picks = ["/e/b.md"];
     await click("[data-compare-slot=right] [data-slot-add]");
     expect(bridge.pickFileForCompare).toHaveBeenCalledWith("markdown");
-    const [left, right] = [...host.querySelectorAll<HTMLElement>("[data-html-diff]")].map((el) => ({ ...el.dataset }));
+    const [left, right] = [...view.host.querySelectorAll<HTMLElement>("[data-html-diff]")].map((el) => ({ ...el.dataset }));
     // Each pane shows its own file as the newer text.
     expect(left).toMatchObject({ original: "B", modified: "A", originalDir: "/e", modifiedDir: "/d", hide: "false" });
     expect(right).toMatchObject({ original: "A", modified: "B", originalDir: "/d", modifiedDir: "/e", hide: "false" });
-    expect(host.textContent).toContain("◀ 左：a.md");
-    expect(host.textContent).toContain("右：b.md ▶");
+    expect(view.host.textContent).toContain("◀ 左：a.md");
+    expect(view.host.textContent).toContain("右：b.md ▶");
   });
 
   it("an unreadable context file leaves both slots empty, without a message", async () => {
     await mount("/gone.md");
-    expect(host.querySelectorAll("[data-slot-add]")).toHaveLength(2);
+    expect(view.host.querySelectorAll("[data-slot-add]")).toHaveLength(2);
     expect($("[data-compare-error]")).toBeNull();
     expect($<HTMLButtonElement>("[data-compare-swap]")!.disabled).toBe(true);
   });
@@ -126,7 +116,7 @@ describe("CompareWindow", () => {
     await click("[data-compare-slot=right] [data-slot-add]");
     expect(button("合并 diff")!.getAttribute("aria-pressed")).toBe("true");
     await act(async () => button("仅高亮")!.click());
-    expect([...host.querySelectorAll<HTMLElement>("[data-html-diff]")].map((el) => el.dataset.hide)).toEqual(["true", "true"]);
+    expect([...view.host.querySelectorAll<HTMLElement>("[data-html-diff]")].map((el) => el.dataset.hide)).toEqual(["true", "true"]);
     expect($("[data-scroll-sync]")!.dataset.scrollSync).toBe("on");
     await click("[data-scroll-sync]");
     expect($("[data-scroll-sync]")!.dataset.scrollSync).toBe("off");
@@ -147,7 +137,7 @@ describe("CompareWindow", () => {
     await mount(null);
     await act(async () => $("[data-window-header]")!.dispatchEvent(new MouseEvent("dblclick", { bubbles: true })));
     expect(bridge.maximize).toHaveBeenCalledOnce();
-    expect([...host.querySelectorAll("[data-window-control]")].map((b) => b.getAttribute("data-window-control"))).toEqual(["minimize", "maximize", "close"]);
+    expect([...view.host.querySelectorAll("[data-window-control]")].map((b) => b.getAttribute("data-window-control"))).toEqual(["minimize", "maximize", "close"]);
     await click('[data-window-control="close"]');
     expect(bridge.close).toHaveBeenCalledOnce();
   });

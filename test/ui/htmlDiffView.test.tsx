@@ -1,8 +1,6 @@
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { useReactTestRoot } from "./reactTestRoot";
 
 // The converter stands in as "HTML of" the text; the diff answers come from each test.
 const converted: string[] = [];
@@ -25,15 +23,10 @@ type Answer = string | null | Promise<string | null>;
 let answerFor: (oldHtml: string, newHtml: string) => Answer;
 const requests: [string, string][] = [];
 
-let root: Root;
-let host: HTMLDivElement;
 beforeEach(() => {
   // Animation frames as zero-delay timers, so that a test can wait for them with the rest.
   vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => setTimeout(() => callback(performance.now()), 0));
   vi.stubGlobal("cancelAnimationFrame", (id: number) => clearTimeout(id));
-  host = document.createElement("div");
-  document.body.appendChild(host);
-  root = createRoot(host);
   converted.length = 0;
   requests.length = 0;
   failConversion = false;
@@ -45,11 +38,10 @@ beforeEach(() => {
   };
 });
 afterEach(() => {
-  act(() => root.unmount());
-  document.body.replaceChildren();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
+const testRoot = useReactTestRoot();
 
 // Each act flushes its renders when it ends: the second one lets the marker frame come.
 const settle = async () => {
@@ -62,14 +54,14 @@ const settle = async () => {
 
 async function show(props: HtmlDiffViewProps, answer: Answer | ((o: string, n: string) => Answer)) {
   answerFor = typeof answer === "function" ? answer : () => answer;
-  act(() => root.render(<HtmlDiffView {...props} />));
+  act(() => testRoot.root.render(<HtmlDiffView {...props} />));
   await settle();
 }
 
-const view = () => host.querySelector<HTMLElement>("[data-testid=html-diff-view]")!;
-const content = () => host.querySelector<HTMLElement>(".diff-preview-container");
+const view = () => testRoot.host.querySelector<HTMLElement>("[data-testid=html-diff-view]")!;
+const content = () => testRoot.host.querySelector<HTMLElement>(".diff-preview-container");
 const markerTypes = () =>
-  Array.from(host.querySelectorAll(".md-diff-scroll-marker")).map((m) => m.className.replace("md-diff-scroll-marker md-diff-scroll-marker--", ""));
+  Array.from(testRoot.host.querySelectorAll(".md-diff-scroll-marker")).map((m) => m.className.replace("md-diff-scroll-marker md-diff-scroll-marker--", ""));
 
 const DIAGRAM = (inner: string) => `<pre><code class="language-mermaid">${inner}</code></pre>`;
 
@@ -77,7 +69,7 @@ describe("HtmlDiffView", () => {
   it("shows equal texts with the no-difference badge above the whole document and no markers", async () => {
     await show({ original: "same", modified: "same" }, "<h1>T</h1>\n<p>same</p>");
     expect(view().dataset.status).toBe("ready");
-    expect(host.textContent).toContain("两个版本内容一致，无差异");
+    expect(testRoot.host.textContent).toContain("两个版本内容一致，无差异");
     expect(content()!.className).toBe("vditor-reset diff-preview-container");
     expect(content()!.innerHTML).toBe("<h1>T</h1>\n<p>same</p>");
     expect(markerTypes()).toEqual([]);
@@ -86,10 +78,10 @@ describe("HtmlDiffView", () => {
   it("takes missing texts as empty and marks every inserted block as added", async () => {
     await show({ modified: "new" }, "<ins><h1>A</h1></ins>\n<ins><p>b</p></ins>\n<ul><li><ins>c</ins></li></ul>");
     expect(requests).toEqual([["<p></p>", "<p>new</p>"]]);
-    expect(host.textContent).not.toContain("无差异");
+    expect(testRoot.host.textContent).not.toContain("无差异");
     expect(markerTypes()).toEqual(["added", "added", "added"]);
     // jsdom lays nothing out: a scroller without height puts markers at 0, 3 px high.
-    const marker = host.querySelector<HTMLElement>(".md-diff-scroll-marker")!;
+    const marker = testRoot.host.querySelector<HTMLElement>(".md-diff-scroll-marker")!;
     expect([marker.style.top, marker.style.height]).toEqual(["0px", "3px"]);
   });
 
@@ -106,7 +98,7 @@ describe("HtmlDiffView", () => {
     failConversion = failing;
     await show({ original: "a", modified: "b" }, answer);
     expect(view().dataset.status).toBe("error");
-    expect(host.textContent).toContain("差异计算失败，请重试。");
+    expect(testRoot.host.textContent).toContain("差异计算失败，请重试。");
     expect(content()).toBeNull();
     expect(markerTypes()).toEqual([]);
     if (failing) expect(log).toHaveBeenCalledWith("HtmlDiffView compute error:", expect.any(Error));
@@ -115,9 +107,9 @@ describe("HtmlDiffView", () => {
   it("shows only the answer for the latest text when an older answer comes last", async () => {
     const gates: Record<string, (answer: string) => void> = {};
     answerFor = (_o, n) => new Promise((resolve) => (gates[n] = resolve));
-    act(() => root.render(<HtmlDiffView original="a" modified="first" />));
+    act(() => testRoot.root.render(<HtmlDiffView original="a" modified="first" />));
     await settle();
-    act(() => root.render(<HtmlDiffView original="a" modified="second" />));
+    act(() => testRoot.root.render(<HtmlDiffView original="a" modified="second" />));
     await settle();
     gates["<p>second</p>"]("<p><ins>second</ins></p>");
     await settle();
@@ -131,16 +123,16 @@ describe("HtmlDiffView", () => {
     ["without alt text", '<p><del><img src="file:///d/p.png" alt=""></del></p>', "\u{1F5BC}\u{FE0F} 图片已删除/替换"],
   ])("replaces a deleted image by a struck notice %s", async (_name, answer, text) => {
     await show({ original: "a", modified: "b" }, answer);
-    const notice = host.querySelector<HTMLElement>(".diff-removed-media")!;
+    const notice = testRoot.host.querySelector<HTMLElement>(".diff-removed-media")!;
     expect(notice.textContent).toBe(text);
     expect(notice.title).toBe("file:///d/p.png");
-    expect(host.querySelector("img")).toBeNull();
+    expect(testRoot.host.querySelector("img")).toBeNull();
   });
 
   it("keeps images that are shown in the new text, and hides deleted ones with hideDeletions", async () => {
     await show({ original: "a", modified: "b", hideDeletions: true }, '<p><ins><img src="n.png"></ins><img src="k.png"><del><img src="o.png"></del></p>');
-    expect(Array.from(host.querySelectorAll("img")).map((img) => img.getAttribute("src"))).toEqual(["n.png", "k.png"]);
-    expect(host.querySelector(".diff-removed-media")).toBeNull();
+    expect(Array.from(testRoot.host.querySelectorAll("img")).map((img) => img.getAttribute("src"))).toEqual(["n.png", "k.png"]);
+    expect(testRoot.host.querySelector(".diff-removed-media")).toBeNull();
   });
 
   it.each<[string, string, boolean, string[], string[]]>([
@@ -151,20 +143,20 @@ describe("HtmlDiffView", () => {
     ["changed, deletions hidden", DIAGRAM("graph <del>A</del><ins>B</ins>\n"), true, [], ["graph B"]],
   ])("shows a diagram code block %s", async (_name, answer, hideDeletions, removedTexts, addedCharts) => {
     await show({ original: "a", modified: "b", hideDeletions }, answer);
-    expect(Array.from(host.querySelectorAll(".diff-removed-block")).map((b) => b.textContent)).toEqual(removedTexts);
-    const added = Array.from(host.querySelectorAll(".diff-added-block"));
+    expect(Array.from(testRoot.host.querySelectorAll(".diff-removed-block")).map((b) => b.textContent)).toEqual(removedTexts);
+    const added = Array.from(testRoot.host.querySelectorAll(".diff-added-block"));
     expect(added.map((b) => b.querySelector(".diagram-block")!.getAttribute("data-collapsed"))).toEqual(addedCharts.map(() => "true"));
     // The charts are drawn from the new source; their code panes start hidden.
     expect(added.map((b) => b.querySelector(".diagram-container svg")?.getAttribute("data-source"))).toEqual(addedCharts.map((c) => String(c.length)));
-    expect(host.querySelector("pre code.language-mermaid")).toBeNull();
+    expect(testRoot.host.querySelector("pre code.language-mermaid")).toBeNull();
   });
 
   it("shows an unchanged diagram as a collapsed block without frame", async () => {
     await show({ original: "a", modified: "a" }, `<div class="language-mermaid">graph A\n</div>`);
-    const block = host.querySelector(".diagram-block")!;
+    const block = testRoot.host.querySelector(".diagram-block")!;
     expect(block.getAttribute("data-collapsed")).toBe("true");
     expect(block.closest(".diff-added-block")).toBeNull();
-    expect(host.querySelector(".diff-removed-block")).toBeNull();
+    expect(testRoot.host.querySelector(".diff-removed-block")).toBeNull();
   });
 
   it("gives markers by block: with hideDeletions a block that only lost content gets none", async () => {
@@ -173,7 +165,7 @@ describe("HtmlDiffView", () => {
     expect(markerTypes()).toEqual(["removed", "modified", "removed", "added"]);
     await show({ original: "a", modified: "b", hideDeletions: true }, answer);
     expect(markerTypes()).toEqual(["modified", "added"]);
-    expect(host.querySelector("style")!.textContent).toContain(".diff-preview-container del { display: none !important; }");
+    expect(testRoot.host.querySelector("style")!.textContent).toContain(".diff-preview-container del { display: none !important; }");
   });
 
   it("stores its scroller in the caller's reference and reports its scrolls", async () => {
@@ -191,9 +183,9 @@ describe("HtmlDiffView", () => {
 describe("RenderedDiffPanel", () => {
   it("holds one diff view of the texts", async () => {
     answerFor = () => "<p><ins>b</ins></p>";
-    act(() => root.render(<RenderedDiffPanel original="a" modified="b" fileDir="/d" />));
+    act(() => testRoot.root.render(<RenderedDiffPanel original="a" modified="b" fileDir="/d" />));
     await settle();
-    expect(host.querySelectorAll("[data-testid=html-diff-view]")).toHaveLength(1);
+    expect(testRoot.host.querySelectorAll("[data-testid=html-diff-view]")).toHaveLength(1);
     expect(content()!.textContent).toBe("b");
   });
 });
