@@ -5,13 +5,12 @@ import zlib from "node:zlib";
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppHandle } from "./harness";
+import { HOSTILE_DIAGRAM, mark } from "./hostileMarkdown";
 import { launchWithWorkspace, makeWorkspace, openFromTree, removeWorkspaces, until } from "./windowHelpers";
 
 const PANE = "#wysiwyg-container .vditor-wysiwyg .vditor-reset";
 const REVIEW = "[data-testid=wysiwyg-review]";
 const DIFF = `${REVIEW} [data-testid=html-diff-view]`;
-const mark = (what: string) => `(window.__ran = (window.__ran || []).concat(${JSON.stringify(what)}))`;
-const markQuoted = (what: string) => `(window.__ran=(window.__ran||[]).concat('${what}'))`;
 
 function png(): Buffer {
   // A 1×1 grey PNG, enough for an image that loads.
@@ -93,12 +92,7 @@ const HOSTILE = [
   "",
   "<svg><script>" + mark("svg script") + "</script></svg>",
   "",
-  "```mermaid",
-  "graph TD",
-  `  A["<img src=x onerror=${markQuoted("diagram label")}>"] --> B[b]`,
-  `  click A href "javascript:${markQuoted("diagram click")}"`,
-  "```",
-  "",
+  ...HOSTILE_DIAGRAM,
 ].join("\n");
 
 let app: AppHandle;

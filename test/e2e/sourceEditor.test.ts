@@ -5,17 +5,8 @@ import type { KeyInput, Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppHandle } from "./harness";
 import { blockStartLines } from "../../ui/diff/lineChanges";
-import {
-  launchWithWorkspace,
-  makeWorkspace,
-  openFromTree,
-  removeWorkspaces,
-  tabSelector,
-  until,
-} from "./windowHelpers";
-
-const mark = (what: string) => `(window.__ran = (window.__ran || []).concat(${JSON.stringify(what)}))`;
-const markQuoted = (what: string) => `(window.__ran=(window.__ran||[]).concat('${what}'))`;
+import { HOSTILE_DIAGRAM, mark } from "./hostileMarkdown";
+import { launchWithWorkspace, makeWorkspace, openFromTree, removeWorkspaces, tabSelector, until } from "./windowHelpers";
 
 const HOSTILE = [
   "# Hostile",
@@ -34,12 +25,7 @@ const HOSTILE = [
   "",
   "<svg><script>" + mark("svg script") + "</script></svg>",
   "",
-  "```mermaid",
-  "graph TD",
-  `  A["<img src=x onerror=${markQuoted("diagram label")}>"] --> B[b]`,
-  `  click A href "javascript:${markQuoted("diagram click")}"`,
-  "```",
-  "",
+  ...HOSTILE_DIAGRAM,
 ].join("\n");
 
 // A 1×1 PNG.
