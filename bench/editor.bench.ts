@@ -9,7 +9,7 @@ import puppeteer, { type Page } from "puppeteer-core";
 import { appDir, launchApp } from "../test/e2e/harness";
 import { baseBrowserSwitches, runningAsRoot } from "../shell/runtime/switches";
 
-const ROUNDS = 5;
+const ROUNDS = 3;
 const KEY_PRESSES = 9;
 // The component by itself lays out every code block as it draws it, so the larger document
 // takes it minutes: it gets a single round.
@@ -178,22 +178,28 @@ async function closeInProgram(page: Page, filePath: string) {
   await page.waitForFunction((p) => !document.querySelector(`[data-tab-path=${JSON.stringify(p)}]`), {}, filePath);
 }
 
-/** Key press to the character on screen: from the keydown to the frame after the editor's input handling. */
+/**
+ * Key press to the character on screen: from the keydown to the frame after the pane's
+ * first change (the editor's own handling of the key runs in the same task).
+ */
 async function keyLatencies(page: Page): Promise<number[]> {
   await page.evaluate(() => {
-    const w = window as unknown as { __keyStart: number; __keyDone: Promise<number>; __armKey(): void };
+    const w = window as unknown as { __keyDone: Promise<number>; __armKey(): void };
     w.__armKey = () => {
+      const pane = document.querySelector(".vditor-wysiwyg .vditor-reset")!;
       w.__keyDone = new Promise((resolve) => {
+        let start = 0;
         const onKey = (event: KeyboardEvent) => {
-          w.__keyStart = event.timeStamp;
+          start = event.timeStamp;
           document.removeEventListener("keydown", onKey, true);
         };
-        const onInput = () => {
-          document.removeEventListener("input", onInput);
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - w.__keyStart), 0));
-        };
+        const observer = new MutationObserver(() => {
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+        });
+        observer.observe(pane, { subtree: true, childList: true, characterData: true });
         document.addEventListener("keydown", onKey, true);
-        document.addEventListener("input", onInput);
+        setTimeout(() => resolve(Number.NaN), 10_000);
       });
     };
   });
@@ -229,6 +235,7 @@ async function benchProgram(dir: string, files: Map<string, string>) {
         await closeInProgram(page, files.get(label)!);
       }
       times.set(label, list);
+      console.log(`editor, ${label}: ${list.map(ms).join(", ")}`);
     }
     await openInProgram(page, files.get("1 MB")!, sentinelOf("1 MB"));
     const keys = await keyLatencies(page);
@@ -255,8 +262,11 @@ async function main() {
     files.set(label, file);
   }
   try {
-    const program = await benchProgram(dir, files);
     const bare = await benchBare(documents);
+    for (const [label, { plain, outOfLayout }] of bare) {
+      console.log(`component alone, ${label}: ${plain.map(ms).join(", ")}; kept out of layout while it builds: ${outOfLayout.map(ms).join(", ")}`);
+    }
+    const program = await benchProgram(dir, files);
     for (const { label } of SIZES) {
       const inEditor = median(program.times.get(label)!);
       const { plain, outOfLayout } = bare.get(label)!;
@@ -269,8 +279,9 @@ async function main() {
         `open ${label} document: component alone kept out of layout while it builds, as the editor does: ${ms(aloneHidden)}, ratio ${(inEditor / aloneHidden).toFixed(2)}x`,
       );
     }
+    const keys = program.keys.filter((t) => !Number.isNaN(t));
     console.log(
-      `key press to screen in the 1 MB document: median ${ms(median(program.keys))}, max ${ms(Math.max(...program.keys))} (${KEY_PRESSES} presses)`,
+      `key press to screen in the 1 MB document: median ${ms(median(keys))}, max ${ms(Math.max(...keys))} (${keys.length} of ${KEY_PRESSES} presses shown within 10 s)`,
     );
     console.log(`screenshot: ${program.shot}`);
   } finally {
