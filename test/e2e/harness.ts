@@ -87,8 +87,13 @@ function startXvfb(): Promise<string | undefined> {
       text += d.toString();
       if (text.includes("\n")) {
         const name = `:${text.trim()}`;
+        // The display must not keep a process alive that has nothing else to do (a
+        // benchmark run outside the test runner); the exit handler and watchdog end it.
+        xvfb.unref();
+        (fd3 as unknown as { unref?: () => void }).unref?.();
         if (onPath("openbox")) {
           const wm = spawn("openbox", ["--sm-disable"], { stdio: "ignore", env: { ...process.env, DISPLAY: name } });
+          wm.unref();
           displayProcesses.push(wm);
           watchOver([xvfb, wm]);
           // Give the window manager a moment to take the screen.
