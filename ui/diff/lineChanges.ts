@@ -74,8 +74,19 @@ export function lineChangeRanges(baseline: string, current: string): LineChangeR
     }
     ranges.push({ start, end: clampedEnd, type });
   };
-  let line = 1;
-  for (const part of diffLines(baseline, current)) {
+  // Only the stretch between the common leading and trailing lines is diffed, and with a
+  // bound: a large document whose text was rewritten throughout gets one changed stretch
+  // instead of a diff that holds the window for seconds.
+  const { head, baselineMiddle, currentMiddle } = changedMiddle(baseline, current);
+  let line = 1 + countNewlines(head);
+  const parts = diffLines(baselineMiddle, currentMiddle, { maxEditLength: MAX_EDIT_LINES });
+  if (!parts) {
+    const changed = countLines(currentMiddle);
+    if (changed === 0) add(Math.max(1, Math.min(line, n)), Math.max(1, Math.min(line, n)), "removed");
+    else add(line, line + changed - 1, "modified");
+    return ranges;
+  }
+  for (const part of parts) {
     const count = part.count ?? countLines(part.value);
     if (part.added) {
       add(line, line + count - 1, "added");
@@ -88,4 +99,31 @@ export function lineChangeRanges(baseline: string, current: string): LineChangeR
     }
   }
   return ranges;
+}
+
+/** Edits past this many lines are not worth an exact diff for the markers. */
+const MAX_EDIT_LINES = 1000;
+
+function countNewlines(text: string): number {
+  let count = 0;
+  for (let i = text.indexOf("\n"); i >= 0; i = text.indexOf("\n", i + 1)) count++;
+  return count;
+}
+
+/** The common whole leading lines, and what lies between them and the common whole trailing lines. */
+function changedMiddle(baseline: string, current: string) {
+  const shorter = Math.min(baseline.length, current.length);
+  let p = 0;
+  while (p < shorter && baseline.charCodeAt(p) === current.charCodeAt(p)) p++;
+  // Back to the start of the line the texts first differ in.
+  p = p === 0 ? 0 : baseline.lastIndexOf("\n", p - 1) + 1;
+  let s = 0;
+  while (s < shorter - p && baseline.charCodeAt(baseline.length - 1 - s) === current.charCodeAt(current.length - 1 - s)) s++;
+  // Forward to a line start in both texts, so the tail holds whole lines only.
+  while (s > 0 && !(baseline.charCodeAt(baseline.length - 1 - s) === 10 && current.charCodeAt(current.length - 1 - s) === 10)) s--;
+  return {
+    head: baseline.slice(0, p),
+    baselineMiddle: baseline.slice(p, baseline.length - s),
+    currentMiddle: current.slice(p, current.length - s),
+  };
 }

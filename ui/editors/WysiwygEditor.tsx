@@ -23,6 +23,7 @@ import { createWysiwygComponent, type WysiwygInstance, type WysiwygOptions } fro
 import { prepareWysiwygComponent } from "./wysiwygSafety";
 import { wysiwygStyles } from "./wysiwygStyles";
 import { keepTableScroll } from "./wysiwygTableScroll";
+import { keepUndoBaselineFresh } from "./wysiwygUndoBaseline";
 import { WysiwygReviewOverlay } from "./wysiwygReviewOverlay";
 import { ScrollStrip } from "../diff/ScrollStrip";
 import { useWysiwygChangeMarkers } from "../diff/useWysiwygChangeMarkers";
@@ -101,6 +102,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
     let unmounted = false;
     let created: WysiwygInstance | null = null;
     let stopTables: (() => void) | null = null;
+    let stopUndoBaseline: (() => void) | null = null;
     let withdrawFlush: (() => void) | null = null;
 
     const start = async () => {
@@ -143,6 +145,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
           seenReportTimer.current = reportTimerOf(instance);
           readyRef.current = instance;
           stopTables = keepTableScroll(mount);
+          stopUndoBaseline = keepUndoBaselineFresh(instance, mount);
           withdrawFlush = registerActiveEditorFlush(flush);
           installOutlineControls(instance, width);
           layoutWysiwygPadding(instance);
@@ -194,6 +197,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
       if (readyRef.current) flush();
       withdrawFlush?.();
       stopTables?.();
+      stopUndoBaseline?.();
       readyRef.current = null;
       if (created) {
         try {
