@@ -46,8 +46,17 @@ describe("lineChangeRanges", () => {
     ]],
     ["a removal touching a later addition merges", "a\nb\nc\n", "a\nc\nY\n", [{ start: 2, end: 3, type: "modified" }]],
     ["an addition to an empty baseline", "", "a\nb\n", [{ start: 1, end: 2, type: "added" }]],
+    ["the last line without a line feed edited", "a\nb\nc", "a\nb\ncX", [{ start: 3, end: 3, type: "modified" }]],
+    ["a line feed added to the last line", "a\nb", "a\nb\n", [{ start: 2, end: 2, type: "modified" }]],
+    ["an edit inside a line between long equal stretches", "p\nq\nab\nr\ns\n", "p\nq\naXb\nr\ns\n", [{ start: 3, end: 3, type: "modified" }]],
   ])("%s", (_name, baseline, current, ranges) => {
     expect(lineChangeRanges(baseline, current)).toEqual(ranges);
+  });
+
+  it("answers one changed stretch for a text rewritten throughout", () => {
+    const baseline = Array.from({ length: 3000 }, (_, i) => `line ${i}`).join("\n") + "\n";
+    const current = "head\n" + baseline.replace(/line/g, "row") + "tail\n";
+    expect(lineChangeRanges(baseline, current)).toEqual([{ start: 1, end: 3002, type: "modified" }]);
   });
 
   it("orders ranges by start and never lets two touch", () => {
