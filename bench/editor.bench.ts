@@ -144,9 +144,20 @@ async function benchBare(documents: Map<string, string>): Promise<BareTimes> {
     for (const { label, plainRounds } of SIZES) {
       const text = documents.get(label)!;
       const entry = { plain: [] as number[], outOfLayout: [] as number[] };
-      for (let i = 0; i < plainRounds; i++) entry.plain.push(await open(text, sentinelOf(label), false));
-      for (let i = 0; i < ROUNDS; i++) entry.outOfLayout.push(await open(text, sentinelOf(label), true));
+      // A round past the limit leaves the page busy: the bare page is then given up.
+      let overran = false;
+      for (let i = 0; i < plainRounds && !overran; i++) {
+        const t = await bounded(`component alone, opening the ${label} document`, open(text, sentinelOf(label), false));
+        if (t === null) overran = true;
+        else entry.plain.push(t);
+      }
+      for (let i = 0; i < ROUNDS && !overran; i++) {
+        const t = await bounded(`component alone out of layout, opening the ${label} document`, open(text, sentinelOf(label), true));
+        if (t === null) overran = true;
+        else entry.outOfLayout.push(t);
+      }
       times.set(label, entry);
+      if (overran) break;
     }
     if (errors.length) console.log(`bare page errors: ${errors.slice(0, 3).join(" | ")}`);
   } finally {
@@ -178,19 +189,63 @@ async function closeInProgram(page: Page, filePath: string) {
   await page.waitForFunction((p) => !document.querySelector(`[data-tab-path=${JSON.stringify(p)}]`), {}, filePath);
 }
 
+const STEP_LIMIT_MS = 60_000;
+
+/** The step's answer, or null (said on a line) when it takes longer than the limit. */
+async function bounded<T>(step: string, work: Promise<T>): Promise<T | null> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<null>((resolve) => {
+    timer = setTimeout(() => {
+      console.log(`${step}: exceeded ${STEP_LIMIT_MS / 1000} s, going on`);
+      resolve(null);
+    }, STEP_LIMIT_MS);
+  });
+  work.catch(() => {});
+  try {
+    return await Promise.race([work, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Waits until a zero-delay timer in the page runs promptly, so the page answers again. */
+async function untilIdle(page: Page): Promise<boolean> {
+  const deadline = Date.now() + STEP_LIMIT_MS;
+  while (Date.now() < deadline) {
+    const lag = await bounded(
+      "waiting for the page to answer",
+      page.evaluate(() => new Promise<number>((resolve) => {
+        const start = performance.now();
+        setTimeout(() => resolve(performance.now() - start), 0);
+      })),
+    );
+    if (lag === null) return false;
+    if (lag < 50) return true;
+  }
+  return false;
+}
+
+interface KeyFigures {
+  /** Key press to the character on screen, per press (NaN: not shown within 10 s). */
+  shown: number[];
+  /** Key press to the page answering again after the editor's report of the text. */
+  settled: number[];
+}
+
 /**
  * Key press to the character on screen: from the keydown to the frame after the pane's
  * first change (the editor's own handling of the key runs in the same task).
  */
-async function keyLatencies(page: Page): Promise<number[]> {
+async function keyLatencies(page: Page): Promise<KeyFigures> {
   await page.evaluate(() => {
-    const w = window as unknown as { __keyDone: Promise<number>; __armKey(): void };
+    const w = window as unknown as { __keyDone: Promise<number>; __armKey(): void; __keyStart: number };
     w.__armKey = () => {
       const pane = document.querySelector(".vditor-wysiwyg .vditor-reset")!;
       w.__keyDone = new Promise((resolve) => {
         let start = 0;
         const onKey = (event: KeyboardEvent) => {
           start = event.timeStamp;
+          w.__keyStart = start;
           document.removeEventListener("keydown", onKey, true);
         };
         const observer = new MutationObserver(() => {
@@ -203,18 +258,22 @@ async function keyLatencies(page: Page): Promise<number[]> {
       });
     };
   });
+  const figures: KeyFigures = { shown: [], settled: [] };
   const last = ".vditor-wysiwyg .vditor-reset > :last-child";
-  await page.click(last);
-  await page.keyboard.press("End");
-  const times: number[] = [];
+  if ((await bounded("placing the cursor in the 1 MB document", page.click(last).then(() => page.keyboard.press("End")))) === null) return figures;
   for (let i = 0; i < KEY_PRESSES; i++) {
-    await page.evaluate(() => (window as unknown as { __armKey(): void }).__armKey());
-    await page.keyboard.press("x");
-    times.push(await page.evaluate(() => (window as unknown as { __keyDone: Promise<number> }).__keyDone));
+    if ((await bounded(`key press ${i + 1}`, page.evaluate(() => (window as unknown as { __armKey(): void }).__armKey()).then(() => page.keyboard.press("x")))) === null) break;
+    const shown = await bounded(`key press ${i + 1} to screen`, page.evaluate(() => (window as unknown as { __keyDone: Promise<number> }).__keyDone));
+    if (shown === null) break;
+    figures.shown.push(shown);
     // Past the editor's report of the text, so that each press meets an idle page.
     await new Promise((resolve) => setTimeout(resolve, 1500));
+    if (!(await untilIdle(page))) break;
+    const settled = await bounded("reading the settle time", page.evaluate(() => performance.now() - (window as unknown as { __keyStart: number }).__keyStart));
+    if (settled === null) break;
+    figures.settled.push(settled);
   }
-  return times;
+  return figures;
 }
 
 async function benchProgram(dir: string, files: Map<string, string>) {
@@ -231,14 +290,20 @@ async function benchProgram(dir: string, files: Map<string, string>) {
     for (const { label } of SIZES) {
       const list: number[] = [];
       for (let i = 0; i < ROUNDS; i++) {
-        list.push(await openInProgram(page, files.get(label)!, sentinelOf(label)));
-        await closeInProgram(page, files.get(label)!);
+        const opened = await bounded(`opening the ${label} document`, openInProgram(page, files.get(label)!, sentinelOf(label)));
+        if (opened === null) break;
+        list.push(opened);
+        if ((await bounded(`closing the ${label} document`, closeInProgram(page, files.get(label)!))) === null) break;
       }
       times.set(label, list);
       console.log(`editor, ${label}: ${list.map(ms).join(", ")}`);
     }
-    await openInProgram(page, files.get("1 MB")!, sentinelOf("1 MB"));
-    const keys = await keyLatencies(page);
+    const opened = await bounded("opening the 1 MB document for typing", openInProgram(page, files.get("1 MB")!, sentinelOf("1 MB")));
+    const keys: KeyFigures = opened === null ? { shown: [], settled: [] } : await keyLatencies(page);
+    for (const [i, shown] of keys.shown.entries()) {
+      const settled = keys.settled[i];
+      console.log(`1 MB document, key press ${i + 1}: on screen ${ms(shown)}, page answering again after the report ${settled === undefined ? "-" : ms(settled)}`);
+    }
     const shot = path.resolve(".tmp", "bench", "editor-1mb.png");
     fs.mkdirSync(path.dirname(shot), { recursive: true });
     await page.screenshot({ path: shot });
@@ -268,8 +333,13 @@ async function main() {
     }
     const program = await benchProgram(dir, files);
     for (const { label } of SIZES) {
-      const inEditor = median(program.times.get(label)!);
-      const { plain, outOfLayout } = bare.get(label)!;
+      const opens = program.times.get(label) ?? [];
+      const { plain, outOfLayout } = bare.get(label) ?? { plain: [], outOfLayout: [] };
+      if (opens.length === 0 || plain.length === 0 || outOfLayout.length === 0) {
+        console.log(`open ${label} document: not all rounds finished, no ratio`);
+        continue;
+      }
+      const inEditor = median(opens);
       const alone = median(plain);
       const aloneHidden = median(outOfLayout);
       console.log(
@@ -279,10 +349,16 @@ async function main() {
         `open ${label} document: component alone kept out of layout while it builds, as the editor does: ${ms(aloneHidden)}, ratio ${(inEditor / aloneHidden).toFixed(2)}x`,
       );
     }
-    const keys = program.keys.filter((t) => !Number.isNaN(t));
+    const keys = program.keys.shown.filter((t) => !Number.isNaN(t));
+    const settled = program.keys.settled;
     console.log(
-      `key press to screen in the 1 MB document: median ${ms(median(keys))}, max ${ms(Math.max(...keys))} (${keys.length} of ${KEY_PRESSES} presses shown within 10 s)`,
+      keys.length === 0
+        ? `key press to screen in the 1 MB document: no press shown`
+        : `key press to screen in the 1 MB document: median ${ms(median(keys))}, max ${ms(Math.max(...keys))} (${keys.length} of ${KEY_PRESSES} presses shown within 10 s)`,
     );
+    if (settled.length > 0) {
+      console.log(`key press to the page answering again after the editor's report, 1 MB document: median ${ms(median(settled))}, max ${ms(Math.max(...settled))}`);
+    }
     console.log(`screenshot: ${program.shot}`);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
