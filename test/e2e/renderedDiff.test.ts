@@ -1,41 +1,17 @@
 // The rendered diff in the WYSIWYG editor's review of outside changes, in the real window.
 import fs from "node:fs";
 import path from "node:path";
-import zlib from "node:zlib";
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppHandle } from "./harness";
 import { HOSTILE_DIAGRAM, mark } from "./hostileMarkdown";
 import { launchWithWorkspace, makeWorkspace, openFromTree, removeWorkspaces, until } from "./windowHelpers";
+import { solidPng } from "./pngFixture";
 
 const PANE = "#wysiwyg-container .vditor-wysiwyg .vditor-reset";
 const REVIEW = "[data-testid=wysiwyg-review]";
 const DIFF = `${REVIEW} [data-testid=html-diff-view]`;
 
-function png(): Buffer {
-  // A 1×1 grey PNG, enough for an image that loads.
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of buf) {
-      c ^= byte;
-      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    }
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(1, 0);
-  header.writeUInt32BE(1, 4);
-  header.set([8, 0, 0, 0, 0], 8);
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk("IHDR", header), chunk("IDAT", zlib.deflateSync(Buffer.from([0, 0x80]))), chunk("IEND", Buffer.alloc(0))]);
-}
 
 const BEFORE = [
   "# Review",
@@ -102,7 +78,7 @@ const file = (name: string) => path.join(ws, name);
 
 beforeAll(async () => {
   ws = makeWorkspace({ "review.md": BEFORE, "hostile.md": "# Hostile\n\nquiet\n", "broken.md": "# Broken\n\nquiet\n" });
-  fs.writeFileSync(file("plan.png"), png());
+  fs.writeFileSync(file("plan.png"), solidPng());
   ({ app, page } = await launchWithWorkspace(ws, file("review.md")));
 });
 

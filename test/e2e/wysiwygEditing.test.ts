@@ -1,41 +1,13 @@
 import fs from "node:fs";
 import path from "node:path";
-import zlib from "node:zlib";
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchApp, type AppHandle } from "./harness";
 import { makeWorkspace, openFromTree, removeWorkspaces, tabPaths, tabSelector, until } from "./windowHelpers";
+import { solidPng } from "./pngFixture";
 
 const PANE = "#wysiwyg-container .vditor-wysiwyg .vditor-reset";
 
-/** A small solid PNG, so that a shown image has a measurable size. */
-function png(width: number, height: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of buf) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x60)]);
-  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk("IHDR", header), chunk("IDAT", pixels), chunk("IEND", Buffer.alloc(0))]);
-}
 
 let app: AppHandle;
 let page: Page;
@@ -54,9 +26,9 @@ beforeAll(async () => {
     },
     "notes #1?",
   );
-  fs.writeFileSync(file("pic.png"), png(120, 40));
+  fs.writeFileSync(file("pic.png"), solidPng(120, 40));
   fs.mkdirSync(file("sub"));
-  fs.writeFileSync(file("sub/bare.png"), png(30, 30));
+  fs.writeFileSync(file("sub/bare.png"), solidPng(30, 30));
   app = await launchApp({ config: { md_editor_recent_workspaces: [ws] } });
   page = await app.waitForWindow();
   await page.setViewport({ width: 1280, height: 800 });
@@ -125,7 +97,7 @@ describe("the WYSIWYG editor", () => {
     await openDocument("paste.md");
     await page.click(`${PANE} p`);
     await page.keyboard.press("End");
-    const bytes = [...png(16, 16)];
+    const bytes = [...solidPng(16, 16)];
     await page.evaluate((data: number[]) => {
       const transfer = new DataTransfer();
       transfer.items.add(new File([new Uint8Array(data)], "image.png", { type: "image/png" }));
