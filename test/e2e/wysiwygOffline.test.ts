@@ -130,7 +130,9 @@ describe("the WYSIWYG editor without a network", () => {
     for (const target of targets) {
       await target.hover().catch(() => {});
       await target.click().catch(() => {});
-      await target.click({ modifiers: ["Control"] }).catch(() => {});
+      await page.keyboard.down("Control");
+      await target.click().catch(() => {});
+      await page.keyboard.up("Control");
     }
     await new Promise((resolve) => setTimeout(resolve, 500));
     const state = await page.evaluate(() => ({
