@@ -4,6 +4,7 @@ import type { DiffOnMount } from "@monaco-editor/react";
 import type { editor } from "monaco-editor";
 import { CodeDiffEditor } from "./codeDiffEditor";
 import { LoadingSpinner } from "./LoadingSpinner";
+import { ReviewBar } from "./ReviewBar";
 
 export interface CodeReviewProps {
   editorText: string;
@@ -19,27 +20,7 @@ export interface CodeReviewProps {
 export function CodeReview({ editorText, diskText, language, options, onAccept, onReject, onMount }: CodeReviewProps) {
   return (
     <div className="flex h-full w-full flex-col bg-white" data-testid="code-review">
-      <div className="flex h-10 flex-none items-center justify-between border-b border-amber-200 bg-amber-50 px-4">
-        <span className="text-sm font-medium text-amber-800">审查外部修改 (Inline Review)</span>
-        <div className="flex gap-2">
-          <button
-            type="button"
-            className="rounded bg-amber-600 px-3 py-1 text-xs text-white hover:bg-amber-700"
-            data-review-accept=""
-            onClick={onAccept}
-          >
-            接受全部外部修改
-          </button>
-          <button
-            type="button"
-            className="rounded border border-gray-300 bg-white px-3 py-1 text-xs text-gray-700 hover:bg-gray-50"
-            data-review-reject=""
-            onClick={onReject}
-          >
-            拒绝并保留当前
-          </button>
-        </div>
-      </div>
+      <ReviewBar title="审查外部修改 (Inline Review)" onAccept={onAccept} onReject={onReject} />
       <div className="min-h-0 flex-1">
         <CodeDiffEditor
           language={language}
