@@ -25,6 +25,7 @@ import { createAppController, type AppBridge, type AppController } from "./state
 import { activeDocumentOf, activeIsCodeOf, searchEnabledOf, type AppState, type EditorMode } from "./state/appState";
 import { createAppStore, useAppState } from "./state/appStore";
 import type { OpenDocument } from "./state/documents";
+import { NoticeStack } from "./notices/NoticeStack";
 import { useSaveCloseShortcuts, useSearchShortcuts } from "./useWindowShortcuts";
 import { isCodeFile } from "./util/fileKinds";
 
@@ -61,7 +62,14 @@ export function App({ bridge = hostBridge }: { bridge?: AppBridge }) {
     if (store.getState().mainView === "history") void timeline.loadHistoryTimeline();
   }, [store, timeline, state.activePath]);
 
-  if (state.compareMode) return <CompareWindow initialLeftPath={state.compareLeftPath} />;
+  if (state.compareMode) {
+    return (
+      <>
+        <CompareWindow initialLeftPath={state.compareLeftPath} />
+        <NoticeStack />
+      </>
+    );
+  }
   return (
     <div className="flex h-full w-full overflow-hidden bg-white text-slate-800">
       <RenderFaultProbe />
@@ -92,6 +100,7 @@ export function App({ bridge = hostBridge }: { bridge?: AppBridge }) {
         workspace={state.workspace}
       />
       <DiagramZoomOverlay />
+      <NoticeStack />
     </div>
   );
 }
