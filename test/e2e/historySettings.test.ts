@@ -201,11 +201,13 @@ describe("history settings dialog", () => {
     await openSettings(page);
     await until("the store's root", async () => (await locationValue(page)) === oldRoot);
 
-    // Refusals of the main process reach the error line as they are.
+    // Refusals of the main process reach the error line as they are; a system error as a
+    // sentence of the window's language.
     const full = tempFolder();
     fs.writeFileSync(path.join(full, "keep.txt"), "x");
     for (const [target, message] of [
       [full, "目标目录必须为空或不存在"],
+      [path.join(full, "keep.txt"), "同名的文件或文件夹已存在。"],
       [path.join(oldRoot, "inner"), "目标不能位于当前历史目录内部"],
     ]) {
       await typeLocation(page, target);

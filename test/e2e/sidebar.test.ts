@@ -364,7 +364,9 @@ describe("sidebar of a workspace", () => {
     ["新建文件", "notes", "文件已存在！"],
     ["新建文件夹", "docs", "文件夹已存在！"],
     ["新建文件夹", "notes.md", "文件夹已存在！"],
-  ] as const)("%s named %j, which is taken, says %j once", async (kind, typed, message) => {
+    // The system's refusal in the window's language, after the fixed prefix.
+    ["新建文件", "n".repeat(300), "创建失败: 名称或路径太长。"],
+  ] as const)("%s named %j, which is taken or refused, says %j once", async (kind, typed, message) => {
     messages.length = 0;
     const input = await beginCreateFromSection(page, kind);
     await typeNewName(page, typed);

@@ -149,10 +149,11 @@ describe("create row commits", () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
-  it("keeps the create and its name after a failed create, showing the system's message", async () => {
+  it("keeps the create and its name after a failed create, showing a sentence for the system's message", async () => {
     const { bridge } = deferredBridge();
     bridge.createFolder.mockResolvedValue({ success: false, error: "EACCES: permission denied" });
     const alert = vi.spyOn(window, "alert").mockImplementation(() => {});
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
     act(() => root.render(<Probe />));
     act(() => create.beginCreate("folder", "/w/sub"));
     expect(callbacks.expandFolder).toHaveBeenCalledWith("/w/sub");
@@ -160,7 +161,8 @@ describe("create row commits", () => {
     await act(async () => {
       await create.commitCreate();
     });
-    expect(alert).toHaveBeenCalledWith("创建失败: EACCES: permission denied");
+    expect(alert).toHaveBeenCalledWith("创建失败: 没有权限。");
+    expect(log.mock.calls.flat()).toContain("EACCES: permission denied");
     expect(create.pending?.name).toBe("new");
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { describeSystemError, systemErrorCode } from "../../ui/util/systemErrors";
+import { describeSystemError, replaceSystemText, systemErrorCode } from "../../ui/util/systemErrors";
 
 describe("describeSystemError", () => {
   it.each([
@@ -19,5 +19,19 @@ describe("describeSystemError", () => {
   it("keeps the program's own texts", () => {
     expect(describeSystemError(new Error("目标文件夹不能位于当前历史文件夹内。"))).toBe("目标文件夹不能位于当前历史文件夹内。");
     expect(systemErrorCode(new Error("EXAMPLE of nothing"))).toBeNull();
+  });
+});
+
+describe("replaceSystemText", () => {
+  it.each([
+    ["EEXIST: file already exists, mkdir '/tmp/taken'", "同名的文件或文件夹已存在。"],
+    ["ENOENT: no such file or directory, open '/w/gone/a.md'", "文件或文件夹不存在。"],
+    ["保存失败: ENOSPC: no space left on device, write", "保存失败: 磁盘空间不足。"],
+    // The program's own texts, codes inside them included, stay as they are.
+    ["目标目录必须为空或不存在", "目标目录必须为空或不存在"],
+    ["robocopy 失败（退出码 ENOENT）", "robocopy 失败（退出码 ENOENT）"],
+    ["EFOO: something new", "EFOO: something new"],
+  ])("%s", (text, shown) => {
+    expect(replaceSystemText(text)).toBe(shown);
   });
 });

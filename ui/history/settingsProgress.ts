@@ -1,3 +1,4 @@
+import { replaceSystemText } from "../util/systemErrors";
 import type { MigrateProgress } from "../../shell/types";
 
 /** Width of the migration bar's filled part, in percent of its track. */
@@ -23,6 +24,9 @@ export function migrationPhaseText(progress: MigrateProgress | null): string {
 
 /** The text of a failed request as the user sees it. */
 export function failureText(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  return String(error);
+  const raw = error instanceof Error && error.message ? error.message : String(error);
+  const shown = replaceSystemText(raw);
+  // The system's own words stay in the log; the window shows a sentence of its language.
+  if (shown !== raw) console.error("[HistorySettings] request failed:", raw);
+  return shown;
 }

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from "react";
 import { hostBridge } from "../hostBridge";
+import { replaceSystemText } from "../util/systemErrors";
 import { FORBIDDEN_NAME_MESSAGE, finalCreateName, hasForbiddenChar } from "./names";
 
 export type CreateType = "file" | "folder";
@@ -87,7 +88,8 @@ export function usePendingCreate(callbacks: CreateCallbacks): PendingCreateContr
         current.type === "file" ? await hostBridge.createFile(target) : await hostBridge.createFolder(target);
       if (!result.success) {
         const taken = current.type === "file" ? "文件已存在！" : "文件夹已存在！";
-        window.alert(result.error === "EEXIST" ? taken : "创建失败: " + result.error);
+        if (result.error !== "EEXIST") console.error("[Sidebar] create failed:", target, result.error);
+        window.alert(result.error === "EEXIST" ? taken : "创建失败: " + replaceSystemText(result.error ?? ""));
         return true;
       }
       // Cleared before anything can move the focus away, so a late blur finds nothing to make.

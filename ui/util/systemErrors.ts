@@ -44,3 +44,17 @@ export function describeSystemError(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error ?? "");
 }
+
+// A raw system message as Node writes it ("EEXIST: file already exists, mkdir '…'"), at the
+// end of a text or as the whole of it.
+const RAW_SYSTEM_TEXT = /(^|:\s*)(E[A-Z]{2,15}): [\s\S]*$/;
+
+/**
+ * The text with a raw system message at its end replaced by its sentence, anything before it
+ * kept; texts without one (the program's own) come back unchanged.
+ */
+export function replaceSystemText(text: string): string {
+  const match = RAW_SYSTEM_TEXT.exec(text);
+  if (!match || !SENTENCES[match[2]]) return text;
+  return text.slice(0, match.index) + match[1] + SENTENCES[match[2]];
+}
