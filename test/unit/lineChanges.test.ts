@@ -1,5 +1,31 @@
+import { diffLines } from "diff";
 import { describe, expect, it } from "vitest";
-import { blockStartLines, countLines, lineChangeRanges } from "../../ui/diff/lineChanges";
+import { blockStartLines, countLines, lineChangeRanges, type ChangeType, type LineChangeRange } from "../../ui/diff/lineChanges";
+
+/** The ranges as the line diff of the two whole texts gives them. */
+function wholeTextRanges(baseline: string, current: string): LineChangeRange[] {
+  if (baseline === current) return [];
+  const n = Math.max(1, countLines(current));
+  const ranges: LineChangeRange[] = [];
+  const add = (start: number, end: number, type: ChangeType) => {
+    const clampedEnd = Math.max(start, Math.min(end, n));
+    const last = ranges[ranges.length - 1];
+    if (last && start <= last.end + 1) {
+      last.end = Math.max(last.end, clampedEnd);
+      if (last.type !== type) last.type = "modified";
+    } else ranges.push({ start, end: clampedEnd, type });
+  };
+  let line = 1;
+  for (const part of diffLines(baseline, current)) {
+    const count = part.count ?? countLines(part.value);
+    if (part.added) {
+      add(line, line + count - 1, "added");
+      line += count;
+    } else if (part.removed) add(Math.max(1, Math.min(line, n)), Math.max(1, Math.min(line, n)), "removed");
+    else line += count;
+  }
+  return ranges;
+}
 
 describe("countLines", () => {
   it.each([
@@ -51,6 +77,68 @@ describe("lineChangeRanges", () => {
     ["an edit inside a line between long equal stretches", "p\nq\nab\nr\ns\n", "p\nq\naXb\nr\ns\n", [{ start: 3, end: 3, type: "modified" }]],
   ])("%s", (_name, baseline, current, ranges) => {
     expect(lineChangeRanges(baseline, current)).toEqual(ranges);
+  });
+
+  // Where lines repeat, several shortest diffs exist; the answer is the one the diff of the
+  // whole texts gives, although only the changed middle is diffed.
+  it.each<[string, string, string]>([
+    ["insertion at the start", "a\nb\n", "X\na\nb\n"],
+    ["insertion at the end", "a\nb\n", "a\nb\nX\n"],
+    ["insertion at the end without a final line feed", "a\nb", "a\nb\nX"],
+    ["deletion of the first line", "a\nb\nc\n", "b\nc\n"],
+    ["empty baseline", "", "a\n"],
+    ["empty current", "a\nb", ""],
+    ["a lone line feed against nothing", "\n", ""],
+    ["a repeated line inserted among repeats", "a\na\na\n", "a\na\na\na\n"],
+    ["blank lines inserted among blank lines", "\n\na\na\na", "a\n\n\na\na\na\na"],
+    ["a repeated block moved", "x\ny\nx\ny\nz\n", "x\ny\nz\nx\ny\n"],
+    ["repeats after the edit decide the diff", "a\nb\na\na\nb\na\n", "a\nc\na\nb\na\na\nb\na\n"],
+    ["CRLF line ends, one line changed", "a\r\nb\r\nc\r\n", "a\r\nB\r\nc\r\n"],
+    ["CRLF turned into LF on one line", "a\r\nb\r\nc\r\n", "a\r\nb\nc\r\n"],
+    ["a lone carriage return stays inside its line", "a\rb\nc\n", "a\rb\nc\nd\n"],
+    ["an edit inside the last character only", "p\nq\nr", "p\nq\ns"],
+  ])("%s: same ranges as the whole-text diff", (_name, baseline, current) => {
+    expect(lineChangeRanges(baseline, current)).toEqual(wholeTextRanges(baseline, current));
+  });
+
+  it("matches the whole-text diff on many small texts with repeated lines and mixed line ends", () => {
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed % n;
+    };
+    const pieces = ["a", "b", "", "a", "c\r", "a"];
+    const feeds = ["\n", "\n", "\n", "\r\n"];
+    const text = (lines: number) =>
+      Array.from({ length: lines }, (_, i) => pieces[random(pieces.length)] + (i < lines - 1 || random(2) ? feeds[random(feeds.length)] : "")).join("");
+    const edit = (from: string) => {
+      let t = from;
+      for (let k = 1 + random(5); k > 0; k--) {
+        const at = random(t.length + 1);
+        const kind = random(3);
+        if (kind === 0) t = t.slice(0, at) + ["a\n", "b", "\n", "\r\n", "x"][random(5)] + t.slice(at);
+        else if (kind === 1) t = t.slice(0, at) + t.slice(at + 1 + random(3));
+        else t = t.slice(0, at) + "a" + t.slice(at + 1);
+      }
+      return t;
+    };
+    const differing: string[] = [];
+    for (let round = 0; round < 20000 && differing.length < 3; round++) {
+      const baseline = text(random(40));
+      const current = random(6) === 0 ? text(random(40)) : edit(baseline);
+      const got = lineChangeRanges(baseline, current);
+      if (JSON.stringify(got) !== JSON.stringify(wholeTextRanges(baseline, current))) differing.push(JSON.stringify([baseline, current]));
+    }
+    expect(differing).toEqual([]);
+  });
+
+  it("answers the same for a repeated question and for a second current text", () => {
+    const baseline = "a\nb\nc\n";
+    const first = lineChangeRanges(baseline, "a\nX\nc\n");
+    first[0].end = 99;
+    expect(lineChangeRanges(baseline, "a\nX\nc\n")).toEqual([{ start: 2, end: 2, type: "modified" }]);
+    expect(lineChangeRanges(baseline, "a\nb\nc\nd\n")).toEqual([{ start: 4, end: 4, type: "added" }]);
+    expect(lineChangeRanges("a\n", "a\nb\nc\nd\n")).toEqual([{ start: 2, end: 4, type: "added" }]);
   });
 
   it("answers one changed stretch for a text rewritten throughout", () => {

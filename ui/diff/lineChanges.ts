@@ -1,6 +1,5 @@
 // Line arithmetic of the change markers: which lines of the current text differ from the
 // baseline, and at which lines the Markdown text's top-level blocks begin.
-import { diffLines } from "diff";
 
 export type ChangeType = "added" | "removed" | "modified";
 
@@ -21,7 +20,7 @@ export interface ScrollMarker {
 /** Lines of a text; a final line feed ends the last line rather than starting another. */
 export function countLines(text: string): number {
   if (text === "") return 0;
-  const pieces = text.split("\n").length;
+  const pieces = countNewlines(text, 0) + 1;
   return text.endsWith("\n") ? pieces - 1 : pieces;
 }
 
@@ -62,7 +61,33 @@ export function blockStartLines(text: string): number[] {
 /** Changed stretches of the current text against the baseline; none overlap or touch. */
 export function lineChangeRanges(baseline: string, current: string): LineChangeRange[] {
   if (baseline === current) return [];
-  const n = Math.max(1, countLines(current));
+  // The source editor asks twice per change (its change lines and its preview's markers).
+  if (lastCall && lastCall.baseline === baseline && lastCall.current === current) return lastCall.ranges.map((r) => ({ ...r }));
+  const ranges = computeRanges(baseline, current);
+  lastCall = { baseline, current, ranges: ranges.map((r) => ({ ...r })) };
+  return ranges;
+}
+
+let lastCall: { baseline: string; current: string; ranges: LineChangeRange[] } | null = null;
+
+/** Edits past this many lines are not worth an exact diff for the markers. */
+const MAX_EDIT_LINES = 1000;
+
+function computeRanges(baseline: string, current: string): LineChangeRange[] {
+  // The answer is the line diff's of the whole texts, found with work that follows the
+  // edit: the diff takes the common leading lines first, so they are skipped; the common
+  // trailing lines still take part (where lines repeat they decide which ones the diff
+  // calls added or removed), but are compared by position, never split into strings.
+  const old = baselineLines(baseline);
+  const head = commonHeadLength(baseline, current);
+  const tailStart = baseline.length - commonTailLength(baseline, current, head);
+  const headLines = lineIndexAt(old, head);
+  const tailLines = old.length - 1 - lineIndexAt(old, tailStart);
+  const oldMiddle = old.length - 1 - tailLines - headLines;
+  const fresh = lineStartsIn(current, head, current.length - (baseline.length - tailStart));
+  const newMiddle = fresh.length - 1;
+  const n = Math.max(1, headLines + newMiddle + tailLines);
+
   const ranges: LineChangeRange[] = [];
   const add = (start: number, end: number, type: ChangeType) => {
     const clampedEnd = Math.max(start, Math.min(end, n));
@@ -74,56 +99,207 @@ export function lineChangeRanges(baseline: string, current: string): LineChangeR
     }
     ranges.push({ start, end: clampedEnd, type });
   };
-  // Only the stretch between the common leading and trailing lines is diffed, and with a
-  // bound: a large document whose text was rewritten throughout gets one changed stretch
-  // instead of a diff that holds the window for seconds.
-  const { head, baselineMiddle, currentMiddle } = changedMiddle(baseline, current);
-  let line = 1 + countNewlines(head);
-  const parts = diffLines(baselineMiddle, currentMiddle, { maxEditLength: MAX_EDIT_LINES });
+  let line = 1 + headLines;
+
+  // Lines after the head, 0-based: old line i is the baseline's line headLines + i; new line
+  // j is the middle's line j, or past the middle the same text as its old counterpart.
+  const equal = (i: number, j: number): boolean => {
+    const a = headLines + i;
+    if (j >= newMiddle) return sameLine(baseline, old[a], old[a + 1], baseline, old[headLines + oldMiddle + j - newMiddle], old[headLines + oldMiddle + j - newMiddle + 1]);
+    return sameLine(baseline, old[a], old[a + 1], current, fresh[j], fresh[j + 1]);
+  };
+  const parts = lineDiff(oldMiddle + tailLines, newMiddle + tailLines, equal, (i, j) => i >= oldMiddle && i - oldMiddle === j - newMiddle, MAX_EDIT_LINES);
   if (!parts) {
-    const changed = countLines(currentMiddle);
-    if (changed === 0) add(Math.max(1, Math.min(line, n)), Math.max(1, Math.min(line, n)), "removed");
-    else add(line, line + changed - 1, "modified");
+    // One changed stretch over what lies between the common leading and trailing lines.
+    if (newMiddle === 0) add(Math.max(1, Math.min(line, n)), Math.max(1, Math.min(line, n)), "removed");
+    else add(line, line + newMiddle - 1, "modified");
     return ranges;
   }
   for (const part of parts) {
-    const count = part.count ?? countLines(part.value);
     if (part.added) {
-      add(line, line + count - 1, "added");
-      line += count;
+      add(line, line + part.count - 1, "added");
+      line += part.count;
     } else if (part.removed) {
       const k = Math.max(1, Math.min(line, n));
       add(k, k, "removed");
     } else {
-      line += count;
+      line += part.count;
     }
   }
   return ranges;
 }
 
-/** Edits past this many lines are not worth an exact diff for the markers. */
-const MAX_EDIT_LINES = 1000;
+interface Part {
+  count: number;
+  added: boolean;
+  removed: boolean;
+}
 
-function countNewlines(text: string): number {
+interface Component extends Part {
+  previous: Component | undefined;
+}
+
+interface Path {
+  oldPos: number;
+  last: Component | undefined;
+}
+
+/**
+ * The platform's line diff (Myers' algorithm, taking the same path among equally short
+ * ones) over line numbers. `restEqual(i, j)` tells that every line from old i and new j on
+ * is common, which lets the walk along the common trailing lines end at once.
+ */
+function lineDiff(
+  oldLength: number,
+  newLength: number,
+  equal: (i: number, j: number) => boolean,
+  restEqual: (i: number, j: number) => boolean,
+  maxEdit: number,
+): Part[] | undefined {
+  const extend = (path: Path, diagonal: number): number => {
+    let oldPos = path.oldPos;
+    let newPos = oldPos - diagonal;
+    let common = 0;
+    while (newPos + 1 < newLength && oldPos + 1 < oldLength) {
+      if (restEqual(oldPos + 1, newPos + 1)) {
+        const rest = Math.min(oldLength - oldPos - 1, newLength - newPos - 1);
+        oldPos += rest;
+        newPos += rest;
+        common += rest;
+        break;
+      }
+      if (!equal(oldPos + 1, newPos + 1)) break;
+      oldPos++;
+      newPos++;
+      common++;
+    }
+    if (common) path.last = { count: common, added: false, removed: false, previous: path.last };
+    path.oldPos = oldPos;
+    return newPos;
+  };
+  const step = (path: Path, added: boolean, removed: boolean, oldInc: number): Path => {
+    const last = path.last;
+    if (last && last.added === added && last.removed === removed) {
+      return { oldPos: path.oldPos + oldInc, last: { count: last.count + 1, added, removed, previous: last.previous } };
+    }
+    return { oldPos: path.oldPos + oldInc, last: { count: 1, added, removed, previous: last } };
+  };
+  const parts = (last: Component | undefined): Part[] => {
+    const list: Part[] = [];
+    for (let c = last; c; c = c.previous) list.push({ count: c.count, added: c.added, removed: c.removed });
+    return list.reverse();
+  };
+
+  // Paths by diagonal (old position less new position), offset to index an array.
+  const limit = Math.min(oldLength + newLength, maxEdit);
+  const offset = limit + 1;
+  const best: (Path | undefined)[] = new Array(2 * limit + 3);
+  const first: Path = { oldPos: -1, last: undefined };
+  best[offset] = first;
+  let newPos = extend(first, 0);
+  if (first.oldPos + 1 >= oldLength && newPos + 1 >= newLength) return parts(first.last);
+  let minDiagonal = -Infinity;
+  let maxDiagonal = Infinity;
+  for (let edit = 1; edit <= limit; edit++) {
+    for (let d = Math.max(minDiagonal, -edit); d <= Math.min(maxDiagonal, edit); d += 2) {
+      const removePath = best[offset + d - 1];
+      const addPath = best[offset + d + 1];
+      if (removePath) best[offset + d - 1] = undefined;
+      let canAdd = false;
+      if (addPath) {
+        const addNewPos = addPath.oldPos - d;
+        canAdd = 0 <= addNewPos && addNewPos < newLength;
+      }
+      const canRemove = removePath !== undefined && removePath.oldPos + 1 < oldLength;
+      if (!canAdd && !canRemove) {
+        best[offset + d] = undefined;
+        continue;
+      }
+      const path = !canRemove || (canAdd && removePath.oldPos < addPath!.oldPos) ? step(addPath!, true, false, 0) : step(removePath!, false, true, 1);
+      newPos = extend(path, d);
+      if (path.oldPos + 1 >= oldLength && newPos + 1 >= newLength) return parts(path.last);
+      best[offset + d] = path;
+      if (path.oldPos + 1 >= oldLength) maxDiagonal = Math.min(maxDiagonal, d - 1);
+      if (newPos + 1 >= newLength) minDiagonal = Math.max(minDiagonal, d + 1);
+    }
+  }
+  return undefined;
+}
+
+function countNewlines(text: string, from: number): number {
   let count = 0;
-  for (let i = text.indexOf("\n"); i >= 0; i = text.indexOf("\n", i + 1)) count++;
+  for (let i = text.indexOf("\n", from); i >= 0; i = text.indexOf("\n", i + 1)) count++;
   return count;
 }
 
-/** The common whole leading lines, and what lies between them and the common whole trailing lines. */
-function changedMiddle(baseline: string, current: string) {
-  const shorter = Math.min(baseline.length, current.length);
+/** Starts of the lines beginning in [from, to), and `to` after them. */
+function lineStartsIn(text: string, from: number, to: number): Int32Array {
+  let count = 0;
+  for (let at = from; at < to; count++) {
+    const feed = text.indexOf("\n", at);
+    at = feed < 0 || feed >= to ? to : feed + 1;
+  }
+  const starts = new Int32Array(count + 1);
+  let at = from;
+  for (let i = 0; i < count; i++) {
+    starts[i] = at;
+    const feed = text.indexOf("\n", at);
+    at = feed < 0 || feed >= to ? to : feed + 1;
+  }
+  starts[count] = to;
+  return starts;
+}
+
+// The baseline is the saved text: it stays the same from one edit to the next.
+let lastBaseline: { text: string; starts: Int32Array } | null = null;
+
+function baselineLines(baseline: string): Int32Array {
+  if (lastBaseline?.text !== baseline) lastBaseline = { text: baseline, starts: lineStartsIn(baseline, 0, baseline.length) };
+  return lastBaseline.starts;
+}
+
+/** Index of the line starting at `offset` (a line start, or the text's end). */
+function lineIndexAt(starts: Int32Array, offset: number): number {
+  let low = 0;
+  let high = starts.length - 1;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (starts[mid] < offset) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+function sameLine(a: string, aStart: number, aEnd: number, b: string, bStart: number, bEnd: number): boolean {
+  const length = aEnd - aStart;
+  if (length !== bEnd - bStart) return false;
+  if (a === b && aStart === bStart) return true;
+  for (let k = 0; k < length; k++) if (a.charCodeAt(aStart + k) !== b.charCodeAt(bStart + k)) return false;
+  return true;
+}
+
+const CHUNK = 1024;
+
+const startsLine = (text: string, at: number) => at === 0 || text.charCodeAt(at - 1) === 10;
+
+/** Length of the common leading whole lines. */
+function commonHeadLength(a: string, b: string): number {
+  const shorter = Math.min(a.length, b.length);
   let p = 0;
-  while (p < shorter && baseline.charCodeAt(p) === current.charCodeAt(p)) p++;
+  // Whole chunks first: comparing two slices runs natively.
+  while (p + CHUNK <= shorter && a.slice(p, p + CHUNK) === b.slice(p, p + CHUNK)) p += CHUNK;
+  while (p < shorter && a.charCodeAt(p) === b.charCodeAt(p)) p++;
   // Back to the start of the line the texts first differ in.
-  p = p === 0 ? 0 : baseline.lastIndexOf("\n", p - 1) + 1;
+  return p === 0 ? 0 : a.lastIndexOf("\n", p - 1) + 1;
+}
+
+/** Length of the common trailing whole lines that lie past `head` in both texts. */
+function commonTailLength(a: string, b: string, head: number): number {
+  const room = Math.min(a.length, b.length) - head;
   let s = 0;
-  while (s < shorter - p && baseline.charCodeAt(baseline.length - 1 - s) === current.charCodeAt(current.length - 1 - s)) s++;
+  while (s + CHUNK <= room && a.slice(a.length - s - CHUNK, a.length - s) === b.slice(b.length - s - CHUNK, b.length - s)) s += CHUNK;
+  while (s < room && a.charCodeAt(a.length - 1 - s) === b.charCodeAt(b.length - 1 - s)) s++;
   // Forward to a line start in both texts, so the tail holds whole lines only.
-  while (s > 0 && !(baseline.charCodeAt(baseline.length - 1 - s) === 10 && current.charCodeAt(current.length - 1 - s) === 10)) s--;
-  return {
-    head: baseline.slice(0, p),
-    baselineMiddle: baseline.slice(p, baseline.length - s),
-    currentMiddle: current.slice(p, current.length - s),
-  };
+  while (s > 0 && !(startsLine(a, a.length - s) && startsLine(b, b.length - s))) s--;
+  return s;
 }
