@@ -2,11 +2,14 @@ import { loader } from "@monaco-editor/react";
 import { createRoot } from "react-dom/client";
 import { App } from "./App";
 import { ErrorScreen } from "./ErrorScreen";
+import { installInertLinks } from "./editors/inertLinks";
 import { codeEditorModulePath } from "./util/codeEditorPaths";
 
 console.log("[codeEditor] Init loader config...");
 // Every code and diff editor of this window loads from the local copy, never the network.
 loader.config({ paths: { vs: codeEditorModulePath(window.location) } });
+
+installInertLinks();
 
 createRoot(document.getElementById("root")!).render(
   <ErrorScreen>

@@ -124,6 +124,9 @@ function schemeOf(url: string): string | null {
 
 /** Links: http, https, mailto, relative addresses and fragments. */
 export function isSafeLink(url: string): boolean {
+  // An empty link is what the Markdown converter leaves of an unsafe one; followed, it
+  // would reload the page.
+  if (squeezeUrl(url).trim() === "") return false;
   const scheme = schemeOf(url);
   return scheme === null || scheme === "http" || scheme === "https" || scheme === "mailto";
 }

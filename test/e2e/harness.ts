@@ -222,6 +222,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppHandle>
     })();
     pages.set(target, page);
   };
+  const created: string[] = [];
+  browser.on("targetcreated", (target) => target.type() === "page" && created.push(target.url()));
   browser.on("targetcreated", track);
   browser.on("targetchanged", track);
   browser.targets().forEach(track);
@@ -257,11 +259,11 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppHandle>
       await cleanUp();
     },
   };
-  internals.set(handle, { browser, pid: child.pid!, exited: exitedPromise.then(() => exitCode) });
+  internals.set(handle, { browser, created, pid: child.pid!, exited: exitedPromise.then(() => exitCode) });
   return handle;
 }
 
-const internals = new WeakMap<AppHandle, { browser: Browser; pid: number; exited: Promise<number | null> }>();
+const internals = new WeakMap<AppHandle, { browser: Browser; created: string[]; pid: number; exited: Promise<number | null> }>();
 
 function internalsOf(app: AppHandle) {
   const found = internals.get(app);
@@ -275,6 +277,11 @@ export function browserPages(app: AppHandle): string[] {
     .browser.targets()
     .filter((t) => t.type() === "page")
     .map((t) => t.url());
+}
+
+/** Every page target the browser has made since the start (pop-ups closed at once included), by address. */
+export function createdPages(app: AppHandle): string[] {
+  return [...internalsOf(app).created];
 }
 
 /** The program's main process id. */

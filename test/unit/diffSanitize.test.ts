@@ -8,6 +8,7 @@ const hostile: [name: string, html: string, inserted: string][] = [
   ["event and style attributes", '<p onclick="alert(1)" style="color:red" class="x">a</p>', '<ins><p class="x">a</p></ins>'],
   ["image error handler", '<p><img src="x.png" onerror="alert(1)" alt="x"></p>', '<ins><p><img alt="x"></p></ins>'],
   ["javascript: link", '<p><a href="javascript:alert(1)">x</a></p>', "<ins><p><a>x</a></p></ins>"],
+  ["empty links, as the converter leaves unsafe ones", '<p><a href="">x</a><a href=" \t">y</a></p>', "<ins><p><a>x</a><a>y</a></p></ins>"],
   ["obfuscated javascript: link", '<p><a href=" JaVa&#x09;sCript&colon;alert(1)">x</a></p>', "<ins><p><a>x</a></p></ins>"],
   ["iframe srcdoc", '<iframe srcdoc="&lt;script&gt;alert(1)&lt;/script&gt;"></iframe><p>b</p>', "<ins><p>b</p></ins>"],
   ["object, embed, meta, base, link, style", '<object data="x"></object><embed src="x"><meta http-equiv="refresh" content="0"><base href="http://evil/"><link rel="stylesheet" href="x"><style>p{}</style><p>c</p>', "<ins><p>c</p></ins>"],

@@ -285,13 +285,8 @@ export function MarkdownSourceEditor(props: MarkdownSourceEditorProps) {
 
   const onPreviewClick = (event: MouseEvent<HTMLDivElement>) => {
     const target = event.target instanceof Element ? event.target : null;
-    // A link opens nothing: followed, even an empty one would reload the window and its texts.
-    if (target?.closest("a")) event.preventDefault();
     const svg = target?.closest(`.${DIAGRAM_CODE_CLASS}`)?.querySelector("svg");
     if (svg) openDiagramZoom(svg);
-  };
-  const onPreviewAuxClick = (event: MouseEvent<HTMLDivElement>) => {
-    if (event.target instanceof Element && event.target.closest("a")) event.preventDefault();
   };
 
   return (
@@ -337,7 +332,6 @@ export function MarkdownSourceEditor(props: MarkdownSourceEditorProps) {
               data-preview-scroller=""
               onScroll={onPreviewScroll}
               onClick={onPreviewClick}
-              onAuxClick={onPreviewAuxClick}
             >
               <div ref={previewContentRef} className={PREVIEW_CONTENT_CLASS} data-preview-content="" />
             </div>

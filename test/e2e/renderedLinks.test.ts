@@ -1,0 +1,218 @@
+// Links in every pane that shows a document's rendering follow nothing: no click, with any
+// modifier or mouse button, reloads the window, navigates it, opens a window or loads the
+// address. Real mouse clicks with the keys really held.
+import fs from "node:fs";
+import path from "node:path";
+import type { CDPSession, KeyInput, MouseButton, Page } from "puppeteer-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createdPages, type AppHandle } from "./harness";
+import { launchWithWorkspace, makeWorkspace, openFromTree, removeWorkspaces, until } from "./windowHelpers";
+
+const LINKS = [
+  "# Links",
+  "",
+  "[script](javascript:alert(1)) and [empty]() and [query](?a=1) and [web](https://example.invalid/) and [top](#top)",
+  "",
+].join("\n");
+
+const CHART = "# Chart\n\n```mermaid\ngraph LR\n  A[Start] --> B[End]\n```\n";
+
+const FILES = { "links.md": LINKS, "other.md": LINKS + "\nonly here\n", "review.md": LINKS, "chart.md": CHART };
+
+interface ClickKind {
+  name: string;
+  key?: KeyInput;
+  button?: MouseButton;
+  count?: number;
+}
+
+const CLICKS: ClickKind[] = [
+  { name: "plain" },
+  { name: "ctrl", key: "Control" },
+  { name: "shift", key: "Shift" },
+  { name: "meta", key: "Meta" },
+  { name: "alt", key: "Alt" },
+  { name: "middle", button: "middle" },
+  { name: "double", count: 2 },
+];
+
+let app: AppHandle;
+let page: Page;
+let ws: string;
+const file = (name: keyof typeof FILES) => path.join(ws, name);
+
+beforeAll(async () => {
+  ws = makeWorkspace(FILES);
+  ({ app, page } = await launchWithWorkspace(ws, file("links.md")));
+});
+
+afterAll(async () => {
+  await app?.close();
+  removeWorkspaces();
+});
+
+interface Watch {
+  stop(): Promise<{ samePage: boolean; address: string; dialogs: string[]; requests: string[]; windows: string[] }>;
+}
+
+/** Marks the page and records its documents' requests, its dialogs and every new browser window. */
+async function watch(target: Page): Promise<Watch> {
+  const address = target.url();
+  const windowsBefore = createdPages(app).length;
+  const requests: string[] = [];
+  const dialogs: string[] = [];
+  const cdp: CDPSession = await target.createCDPSession();
+  await cdp.send("Network.enable");
+  cdp.on("Network.requestWillBeSent", (e) => {
+    if (e.type === "Document" || /example\.invalid|[?&]a=1|#top/.test(e.request.url)) requests.push(`${e.type} ${e.request.url}`);
+  });
+  const onDialog = (dialog: { message(): string; dismiss(): Promise<void> }) => {
+    dialogs.push(dialog.message());
+    dialog.dismiss().catch(() => {});
+  };
+  target.on("dialog", onDialog);
+  await target.evaluate(() => ((window as { __samePage?: boolean }).__samePage = true));
+  return {
+    async stop() {
+      // A click's navigation or new window starts at once; give a late one the chance to show.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      target.off("dialog", onDialog);
+      await cdp.detach().catch(() => {});
+      return {
+        samePage: await target.evaluate(() => (window as { __samePage?: boolean }).__samePage === true).catch(() => false),
+        address: target.url() === address ? "unchanged" : target.url(),
+        dialogs,
+        requests,
+        windows: createdPages(app).slice(windowsBefore),
+      };
+    },
+  };
+}
+
+const CLEAN = { samePage: true, address: "unchanged", dialogs: [], requests: [], windows: [] };
+
+/** Clicks every link of the selector with every kind of click, finding it again before each. */
+async function clickEveryLink(target: Page, selector: string) {
+  const count = await until(`links in ${selector}`, () => target.$$eval(selector, (links) => (links.length >= 5 ? links.length : 0)), 15_000);
+  for (let i = 0; i < count; i++) {
+    for (const kind of CLICKS) {
+      const box = await target.$$eval(
+        selector,
+        (links, index) => {
+          const link = links[index as number];
+          link.scrollIntoView({ block: "center" });
+          const r = link.getBoundingClientRect();
+          return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+        },
+        i,
+      );
+      if (kind.key) await target.keyboard.down(kind.key);
+      await target.mouse.click(box.x, box.y, { button: kind.button ?? "left", count: kind.count ?? 1 });
+      if (kind.key) await target.keyboard.up(kind.key);
+    }
+  }
+  // A dragged link would carry its address to wherever it is dropped.
+  const dragsRefused = await target.$$eval(selector, (links) =>
+    links.every((link) => {
+      const drag = new DragEvent("dragstart", { bubbles: true, cancelable: true });
+      link.dispatchEvent(drag);
+      return drag.defaultPrevented;
+    }),
+  );
+  expect(dragsRefused).toBe(true);
+}
+
+async function switchMode(label: string) {
+  const [button] = await page.$$(`xpath/.//*[@data-mode-switch]//button[normalize-space()='${label}']`);
+  await button.click();
+}
+
+async function switchView(label: string) {
+  const [button] = await page.$$(`xpath/.//*[@data-view-switch]//button[normalize-space()='${label}']`);
+  await button.click();
+}
+
+describe("links in rendered panes follow nothing", () => {
+  it("in the WYSIWYG editor", async () => {
+    await openFromTree(page, file("links.md"));
+    const watching = await watch(page);
+    await clickEveryLink(page, "#wysiwyg-container .vditor-wysiwyg .vditor-reset a");
+    expect(await watching.stop()).toEqual(CLEAN);
+  });
+
+  it("in the source editor's preview", async () => {
+    await openFromTree(page, file("links.md"));
+    await switchMode("分栏");
+    const watching = await watch(page);
+    await clickEveryLink(page, "[data-preview-content] a");
+    expect(await watching.stop()).toEqual(CLEAN);
+    await switchMode("预览");
+  });
+
+  it("in the rendered diff of the review of outside changes", async () => {
+    await openFromTree(page, file("review.md"));
+    await page.waitForSelector("#wysiwyg-container .vditor-reset h1", { visible: true });
+    fs.writeFileSync(file("review.md"), LINKS + "\nadded on disk\n");
+    const diff = "[data-testid=wysiwyg-review] [data-testid=html-diff-view]";
+    await page.waitForSelector(`${diff}[data-status=ready]`, { timeout: 15_000 });
+    const watching = await watch(page);
+    await clickEveryLink(page, `${diff} a`);
+    expect(await watching.stop()).toEqual(CLEAN);
+    await page.click("[data-testid=wysiwyg-review] button:first-of-type");
+  });
+
+  it("in the history view", async () => {
+    await openFromTree(page, file("links.md"));
+    await switchView("历史");
+    const diff = "[data-history-diff] [data-testid=html-diff-view]";
+    await page.waitForSelector(`${diff}[data-status=ready]`, { timeout: 15_000 });
+    const watching = await watch(page);
+    await clickEveryLink(page, `${diff} a`);
+    expect(await watching.stop()).toEqual(CLEAN);
+    await switchView("编辑");
+  });
+
+  it("in both panes of the compare window", async () => {
+    await openFromTree(page, file("links.md"));
+    app.setDialogAnswers([file("other.md")]);
+    await page.click('[title="打开文件对比窗口（左侧默认为当前文件）"]');
+    const compare = await app.waitForWindow(async (p) => !!(await p.$("[data-compare-slot=right] [data-slot-add]")));
+    await compare.setViewport({ width: 1200, height: 700 });
+    await compare.click("[data-compare-slot=right] [data-slot-add]");
+    const diff = "[data-compare-pane] [data-testid=html-diff-view]";
+    await until("both panes ready", async () => (await compare.$$(`${diff}[data-status=ready]`)).length === 2, 15_000);
+    const watching = await watch(compare);
+    await clickEveryLink(compare, `${diff} a`);
+    expect(await watching.stop()).toEqual(CLEAN);
+    await compare.close();
+  });
+
+  it("in the diagram zoom overlay", async () => {
+    await openFromTree(page, file("chart.md"));
+    const preview = "#wysiwyg-container .vditor-wysiwyg__preview svg";
+    await page.waitForSelector(preview, { visible: true, timeout: 15_000 });
+    const box = await page.$eval(preview, (svg) => {
+      const r = svg.getBoundingClientRect();
+      return { x: r.right - 5, y: r.top + r.height / 2 };
+    });
+    await page.mouse.click(box.x, box.y);
+    await page.waitForSelector(".diagram-zoom-stage svg", { visible: true });
+    // Links drawn into the copy, as a diagram may carry them.
+    await page.$eval(".diagram-zoom-stage svg", (svg) => {
+      for (const href of ["javascript:alert(1)", "", "?a=1", "https://example.invalid/", "#top"]) {
+        const a = document.createElementNS("http://www.w3.org/2000/svg", "a");
+        a.setAttribute("href", href);
+        const text = document.createElementNS("http://www.w3.org/2000/svg", "text");
+        text.setAttribute("x", "10");
+        text.setAttribute("y", String(15 + 15 * svg.querySelectorAll("a").length));
+        text.textContent = "link";
+        a.append(text);
+        svg.append(a);
+      }
+    });
+    const watching = await watch(page);
+    await clickEveryLink(page, ".diagram-zoom-stage svg a");
+    expect(await watching.stop()).toEqual(CLEAN);
+    await page.keyboard.press("Escape");
+  });
+});
