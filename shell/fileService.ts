@@ -3,6 +3,7 @@ import path from "node:path";
 import { isSupportedFile } from "./fileType";
 import { saveHistorySnapshot } from "./history";
 import { markRecentlySaved } from "./recentlySaved";
+import { realFilePath, replaceFile } from "./replaceFile";
 import type { CreateResult, TreeEntry } from "./types";
 
 export type SnapshotStep = (filePath: string, content: string) => Promise<void>;
@@ -61,7 +62,10 @@ export async function saveFile(
   // Marked before the write, so the write's own change event is already covered.
   markRecentlySaved(filePath);
   try {
-    await fs.writeFile(filePath, content, "utf8");
+    // Through a link the real file is replaced, and a watcher may report either path.
+    const target = await realFilePath(filePath);
+    if (target !== filePath) markRecentlySaved(target);
+    await replaceFile(target, content);
   } catch (err) {
     console.error(err);
     return false;

@@ -11,6 +11,9 @@ import {
   saveFile,
 } from "../../shell/fileService";
 import { markRecentlySaved, recentlySaved } from "../../shell/recentlySaved";
+import { isSupportedFile } from "../../shell/fileType";
+import { RENAME_RETRY_DELAYS_MS, replaceFile, tempPathBeside } from "../../shell/replaceFile";
+import { hasExcludedSegment, ignoredBelow } from "../../shell/watchers/ignoreRules";
 import { snapshotRecorder, tempFolder } from "./watchFakePage";
 
 let dir: string;
@@ -111,6 +114,82 @@ describe("saveFile", () => {
     expect(recentlySaved.has(file)).toBe(true);
     vi.advanceTimersByTime(2000);
     expect(recentlySaved.has(file)).toBe(false);
+  });
+});
+
+describe("saveFile replaces the document", () => {
+  it("through a link writes the real file and keeps the link, for a link to a missing file too", async () => {
+    await fs.mkdir(path.join(dir, "real"));
+    const real = path.join(dir, "real", "doc.md");
+    await fs.writeFile(real, "old");
+    const link = path.join(dir, "link.md");
+    await fs.symlink(path.join("real", "doc.md"), link);
+    const dangling = path.join(dir, "dangling.md");
+    await fs.symlink(path.join("real", "later.md"), dangling);
+
+    expect(await saveFile(link, "new", snapshotRecorder().snapshot)).toBe(true);
+    expect(await saveFile(dangling, "made", snapshotRecorder().snapshot)).toBe(true);
+    for (const [linkPath, target] of [[link, "doc.md"], [dangling, "later.md"]]) {
+      expect((await fs.lstat(linkPath)).isSymbolicLink()).toBe(true);
+      expect(await fs.readlink(linkPath)).toBe(path.join("real", target));
+    }
+    expect(await fs.readFile(real, "utf8")).toBe("new");
+    expect(await fs.readFile(path.join(dir, "real", "later.md"), "utf8")).toBe("made");
+    // A watcher may report the link or the real file.
+    expect(recentlySaved.has(link) && recentlySaved.has(real)).toBe(true);
+    expect((await fs.readdir(dir)).sort()).toEqual(["dangling.md", "link.md", "real"]);
+    expect((await fs.readdir(path.join(dir, "real"))).sort()).toEqual(["doc.md", "later.md"]);
+  });
+
+  it("keeps the permission bits and, where it may, the owner", async () => {
+    const file = path.join(dir, "private.md");
+    await fs.writeFile(file, "old");
+    await fs.chmod(file, 0o640);
+    const asRoot = process.getuid?.() === 0;
+    if (asRoot) await fs.chown(file, 4321, 4322);
+    expect(await saveFile(file, "new", snapshotRecorder().snapshot)).toBe(true);
+    const after = await fs.stat(file);
+    expect(after.mode & 0o7777).toBe(0o640);
+    if (asRoot) expect([after.uid, after.gid]).toEqual([4321, 4322]);
+    expect(await fs.readFile(file, "utf8")).toBe("new");
+  });
+
+  it("answers false and leaves no temporary file when the rename fails", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    await fs.mkdir(path.join(dir, "folder.md"));
+    expect(await saveFile(path.join(dir, "folder.md"), "text", snapshotRecorder().snapshot)).toBe(false);
+    expect(await fs.readdir(dir)).toEqual(["folder.md"]);
+    expect(await fs.readdir(path.join(dir, "folder.md"))).toEqual([]);
+  });
+
+  it("gives its temporary file a hidden name that is no document", () => {
+    const tmp = tempPathBeside(path.join(dir, "notes.md"));
+    expect(path.dirname(tmp)).toBe(dir);
+    expect(path.basename(tmp).startsWith(".")).toBe(true);
+    expect(isSupportedFile(tmp)).toBe(false);
+    expect(ignoredBelow(dir)(tmp)).toBe(true);
+    expect(hasExcludedSegment(path.basename(tmp))).toBe(true);
+    expect(Buffer.byteLength(path.basename(tempPathBeside(path.join(dir, "长".repeat(80) + ".md"))))).toBeLessThan(255);
+  });
+
+  it.each([
+    ["win32", "a busy document that frees itself is replaced", 2, true],
+    ["win32", "a document held busy answers false after about a second", Infinity, false],
+    ["linux", "elsewhere a refused rename is not retried", Infinity, false],
+  ])("on %s: %s", async (platform, _label, failures, replaced) => {
+    const file = path.join(dir, "held.md");
+    await fs.writeFile(file, "old");
+    let attempts = 0;
+    const renameFile = async (from: string, to: string) => {
+      if (attempts++ < failures) throw Object.assign(new Error("EBUSY: resource busy or locked, rename"), { code: platform === "win32" ? "EBUSY" : "EPERM" });
+      await fs.rename(from, to);
+    };
+    const done = replaceFile(file, "new", { platform: platform as NodeJS.Platform, renameFile });
+    if (replaced) await done;
+    else await expect(done).rejects.toThrow(/EBUSY/);
+    expect(attempts).toBe(replaced ? failures + 1 : platform === "win32" ? RENAME_RETRY_DELAYS_MS.length + 1 : 1);
+    expect(await fs.readFile(file, "utf8")).toBe(replaced ? "new" : "old");
+    expect(await fs.readdir(dir)).toEqual(["held.md"]);
   });
 });
 

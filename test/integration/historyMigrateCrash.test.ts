@@ -4,14 +4,13 @@ import { spawn } from "node:child_process";
 import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { build } from "esbuild";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openConfigStore } from "../../shell/store";
 import { createHistoryStore } from "../../shell/historyStore";
 import { formatIndexLine, historyKey, snapshotName } from "../../shell/historyCore";
+import { bundleChildScript, onLines, removeChildScript } from "./childScript";
 
-const repoRoot = path.resolve(import.meta.dirname, "../..");
-const childScript = path.join(repoRoot, ".tmp", "history-crash", `child-${process.pid}.mjs`);
+let childScript: string;
 
 // Reports each step on stdout; at the step named on its command line it stops dead so the
 // parent can kill it there (the clean-up step is killed while it runs).
@@ -43,17 +42,9 @@ store.migrateHistoryRoot(target, (p) => signal(p.phase === "copy" ? "copying" : 
 `;
 
 beforeAll(async () => {
-  await build({
-    stdin: { contents: CHILD_SOURCE, resolveDir: repoRoot, loader: "ts", sourcefile: "history-crash-child.ts" },
-    outfile: childScript,
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    packages: "external",
-    logLevel: "error",
-  });
+  childScript = await bundleChildScript("history-crash", CHILD_SOURCE);
 });
-afterAll(() => fs.rm(childScript, { force: true }));
+afterAll(() => removeChildScript(childScript));
 
 async function seedStore(root: string, count: number): Promise<Map<string, string>> {
   await fs.mkdir(root, { recursive: true });
@@ -72,16 +63,10 @@ function runUntil(dataDir: string, target: string, step: string): Promise<string
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [childScript, dataDir, target, step], { stdio: ["ignore", "pipe", "pipe"] });
     const seen: string[] = [];
-    let buffered = "";
     let stderr = "";
-    child.stdout.on("data", (chunk: Buffer) => {
-      buffered += chunk.toString();
-      const lines = buffered.split("\n");
-      buffered = lines.pop()!;
-      for (const line of lines) {
-        seen.push(line);
-        if (line === step) child.kill("SIGKILL");
-      }
+    onLines(child.stdout, (line) => {
+      seen.push(line);
+      if (line === step) child.kill("SIGKILL");
     });
     child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
     child.on("error", reject);
