@@ -1,3 +1,4 @@
+import { argumentProblem, refuse } from "./bridgeArguments";
 import type { CommandName, NoticeChannel, RequestName } from "./bridgeMembers";
 
 // What a handler knows of the page that sent a request or command.
@@ -15,8 +16,12 @@ export type Handler = (page: PageRef, ...args: any[]) => unknown;
 const requestHandlers = new Map<string, Handler>();
 const commandHandlers = new Map<string, Handler>();
 
+/** Installs a request's handler; it runs only for arguments of the request's types. */
 export function handleRequest(name: RequestName, fn: Handler): void {
-  requestHandlers.set(name, fn);
+  requestHandlers.set(name, (page, ...args) => {
+    const problem = argumentProblem(name, args);
+    return problem === undefined ? fn(page, ...args) : refuse(name, problem);
+  });
 }
 
 export function handleCommand(name: CommandName, fn: Handler): void {

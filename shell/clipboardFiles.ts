@@ -84,15 +84,28 @@ async function isAccessible(target: string): Promise<boolean> {
   }
 }
 
-/** Copies the clipboard's file or folder into the folder under a free name. */
-export async function pasteFromClipboard(deps: ClipboardFileDeps, destinationFolder: string): Promise<boolean> {
+/**
+ * Copies the clipboard's file or folder into the folder under a free name. `targetProblem`
+ * may refuse the entry the copy would make (a reason, logged), once the source is known.
+ */
+export async function pasteFromClipboard(
+  deps: ClipboardFileDeps,
+  destinationFolder: string,
+  targetProblem: (target: string) => Promise<string | undefined> = async () => undefined,
+): Promise<boolean> {
   try {
     console.log("[ipc] Pasting from clipboard into:", destinationFolder);
     let source = deps.platform === "win32" ? await firstDroppedFile(deps) : "";
     if (!source) source = await pathFromClipboardText(deps);
     console.log("[ipc] Resolved srcPath:", source);
     if (!source || !(await isAccessible(source))) return false;
-    await copyToFreeName(source, path.join(destinationFolder, path.basename(source)));
+    const destination = path.join(destinationFolder, path.basename(source));
+    const refused = await targetProblem(destination);
+    if (refused !== undefined) {
+      console.error("[ipc] pasteFromClipboard refused:", refused);
+      return false;
+    }
+    await copyToFreeName(source, destination);
     return true;
   } catch (err) {
     console.error("Failed to paste from clipboard:", err);

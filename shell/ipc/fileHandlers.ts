@@ -6,6 +6,7 @@ import { saveImage } from "../imageStore";
 import { runProcess } from "../processRunner";
 import { readClipboardText, writeClipboardText } from "../runtime/clipboard";
 import { windowStates } from "../windowState";
+import { reachOf, withinReach } from "./workspaceReach";
 
 const clipboard: ClipboardFileDeps = {
   platform: process.platform,
@@ -14,20 +15,40 @@ const clipboard: ClipboardFileDeps = {
   writeText: (text) => writeClipboardText(text),
 };
 
+const outsideCreate = { success: false, error: "EACCES: outside the workspace" };
+
 // Installs the file service requests. Each handler passes on only the arguments its
-// operation takes, so a page cannot reach the injectable parts.
+// operation takes, so a page cannot reach the injectable parts. Changes to the tree stay
+// inside the window's workspace; reads, copy sources and saves are not limited (a document
+// kept open from an earlier workspace still saves).
 export function registerFileHandlers(): void {
   handleRequest("readDir", (_page, folder: string) => readDir(folder));
   handleRequest("readFile", (_page, filePath: string) => readFile(filePath));
   handleRequest("saveFile", (_page, filePath: string, content: string) => saveFile(filePath, content));
-  handleRequest("deletePath", (_page, target: string) => deletePath(target));
-  handleRequest("createFile", (_page, target: string) => createFile(target));
-  handleRequest("createFolder", (_page, target: string) => createFolder(target));
+  handleRequest("deletePath", (page, target: string) =>
+    withinReach("deletePath", [reachOf(page).entry(target)], false, () => deletePath(target)),
+  );
+  handleRequest("createFile", (page, target: string) =>
+    withinReach("createFile", [reachOf(page).entry(target)], outsideCreate, () => createFile(target)),
+  );
+  handleRequest("createFolder", (page, target: string) =>
+    withinReach("createFolder", [reachOf(page).entry(target)], outsideCreate, () => createFolder(target)),
+  );
   handleRequest("joinPath", (_page, ...segments: unknown[]) => joinPath(...segments));
-  handleRequest("copyPath", (_page, source: string, destination: string) => copyPath(source, destination));
-  handleRequest("movePath", (_page, source: string, destination: string) => movePath(source, destination));
+  handleRequest("copyPath", (page, source: string, destination: string) =>
+    withinReach("copyPath", [reachOf(page).entry(destination)], false, () => copyPath(source, destination)),
+  );
+  handleRequest("movePath", (page, source: string, destination: string) => {
+    const reach = reachOf(page);
+    return withinReach("movePath", [reach.entry(source), reach.entry(destination)], false, () => movePath(source, destination));
+  });
   handleRequest("copyToClipboard", (_page, filePath: string) => copyToClipboard(clipboard, filePath));
-  handleRequest("pasteFromClipboard", (_page, folder: string) => pasteFromClipboard(clipboard, folder));
+  handleRequest("pasteFromClipboard", (page, folder: string) => {
+    const reach = reachOf(page);
+    return withinReach("pasteFromClipboard", [reach.folder(folder)], false, () =>
+      pasteFromClipboard(clipboard, folder, (target) => reach.entry(target)),
+    );
+  });
   handleRequest("saveImage", (page, bytes: unknown, extension: unknown, documentPath: unknown) =>
     saveImage(bytes, extension, documentPath, windowStates.get(page.pageId)?.baseDir ?? ""),
   );

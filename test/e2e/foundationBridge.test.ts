@@ -56,12 +56,13 @@ async function loaded(window: AppWindow): Promise<void> {
 beforeAll(async () => {
   userData = fs.mkdtempSync(path.join(os.tmpdir(), "kandrel-bridge-"));
   runtime = new AppRuntime({ argv: [], mainScript: mainScript(), env: { ...process.env, KANDREL_USER_DATA_DIR: userData, KANDREL_HEADLESS: "1" } });
-  handleRequest("readFile", async (page, delayMs: number) => {
-    await new Promise((r) => setTimeout(r, delayMs));
+  // Requests are checked against their argument types first: the delay travels as a path text.
+  handleRequest("readFile", async (page, delayMs: string) => {
+    await new Promise((r) => setTimeout(r, Number(delayMs)));
     return page.pageId;
   });
   handleRequest("getStore", (_page, key: string) => (key === "null" ? null : undefined));
-  handleRequest("joinPath", (_page, ...args: unknown[]) => ({ count: args.length, absent: args.map((x) => x === undefined) }));
+  handleRequest("saveImage", (_page, ...args: unknown[]) => ({ count: args.length, absent: args.map((x) => x === undefined) }));
   handleRequest("migrateHistory", () => {
     throw new Error("目标文件夹不可写");
   });
@@ -80,8 +81,8 @@ afterAll(async () => {
 describe("window bridge", () => {
   it("answers every request into the window that sent it", async () => {
     const [fromA, fromB] = await Promise.all([
-      evaluate<number[]>(a, "Promise.all([hostBridge.readFile(300), hostBridge.readFile(0)])"),
-      evaluate<number[]>(b, "Promise.all([hostBridge.readFile(0), hostBridge.readFile(200)])"),
+      evaluate<number[]>(a, "Promise.all([hostBridge.readFile('300'), hostBridge.readFile('0')])"),
+      evaluate<number[]>(b, "Promise.all([hostBridge.readFile('0'), hostBridge.readFile('200')])"),
     ]);
     expect(fromA).toEqual([a.pageId, a.pageId]);
     expect(fromB).toEqual([b.pageId, b.pageId]);
@@ -90,13 +91,13 @@ describe("window bridge", () => {
   it("keeps an absent answer and absent arguments apart from null", async () => {
     expect(await evaluate(a, "hostBridge.getStore('missing').then((v) => v === undefined)")).toBe(true);
     expect(await evaluate(a, "hostBridge.getStore('null').then((v) => v === null)")).toBe(true);
-    expect(await evaluate(a, "hostBridge.joinPath('x', undefined, null)")).toEqual({ count: 3, absent: [false, true, false] });
+    expect(await evaluate(a, "hostBridge.saveImage([1], undefined, null)")).toEqual({ count: 3, absent: [false, true, false] });
   });
 
   it("fails a request with the handler's message and goes on answering", async () => {
     const message = await evaluate(a, "hostBridge.migrateHistory('/x').then(() => 'answered', (e) => e.message)");
     expect(message).toContain("目标文件夹不可写");
-    expect(await evaluate(a, "hostBridge.readFile(0)")).toBe(a.pageId);
+    expect(await evaluate(a, "hostBridge.readFile('0')")).toBe(a.pageId);
     expect(await evaluate(a, "hostBridge.computeHtmlDiff('a', 'b').then(() => 'answered', (e) => e.message)")).toContain("computeHtmlDiff");
   });
 
@@ -181,7 +182,7 @@ describe("window bridge", () => {
       for (let i = 0; i < 100 && (await evaluate(loose, "document.title").catch(() => "")) !== "other"; i++) await new Promise((r) => setTimeout(r, 50));
       const reached = await evaluate(
         loose,
-        "typeof hostBridge === 'object' ? Promise.race([hostBridge.readFile(0).then(() => 'answered'), new Promise((r) => setTimeout(() => r('unanswered'), 500))]) : 'no bridge'",
+        "typeof hostBridge === 'object' ? Promise.race([hostBridge.readFile('0').then(() => 'answered'), new Promise((r) => setTimeout(() => r('unanswered'), 500))]) : 'no bridge'",
       );
       expect(reached).toBe("unanswered");
     } finally {

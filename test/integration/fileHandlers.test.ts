@@ -39,7 +39,8 @@ afterEach(async () => {
 
 describe("file handlers", () => {
   it("answer each request of the file service", async () => {
-    initWindowState(page.pageId, { mode: "workspace" });
+    // A workspace window changes files inside the folder it watches.
+    initWindowState(page.pageId, { mode: "workspace" }).baseDir = dir;
     const file = path.join(dir, "a.md");
     expect(await call("createFile", page, file)).toEqual({ success: true });
     expect(await call("saveFile", page, file, "text")).toBe(true);
