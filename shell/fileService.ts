@@ -60,11 +60,11 @@ export async function saveFile(
   const current = await readFile(filePath);
   if (current === content) return true;
   // Marked before the write, so the write's own change event is already covered.
-  markRecentlySaved(filePath);
+  markRecentlySaved(filePath, content);
   try {
     // Through a link the real file is replaced, and a watcher may report either path.
     const target = await realFilePath(filePath);
-    if (target !== filePath) markRecentlySaved(target);
+    if (target !== filePath) markRecentlySaved(target, content);
     await replaceFile(target, content);
   } catch (err) {
     console.error(err);

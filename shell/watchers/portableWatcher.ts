@@ -2,7 +2,6 @@ import chokidar, { type ChokidarOptions, type FSWatcher } from "chokidar";
 import fs from "node:fs/promises";
 import type { PageRef } from "../bridgeRegistry";
 import { isSupportedFile } from "../fileType";
-import { isRecentlySaved } from "../recentlySaved";
 import type { Watcher } from "../windowState";
 import { ignoredBelow, partBelow, slashPath } from "./ignoreRules";
 import { notifyPage, reportOutsideChange, type ChangeHandling } from "./outsideChange";
@@ -43,12 +42,9 @@ export async function startPortableWorkspaceWatcher(
   watcher.on("change", (filePath) => {
     console.log("[ipc] watcher change:", filePath);
     if (!isSupportedFile(filePath)) return;
-    if (isRecentlySaved(filePath)) {
-      console.log("[ipc] ignoring change event (recently saved): " + filePath);
-      return;
-    }
     reportOutsideChange(page, filePath, options, {
       onReadError: (err) => console.error("[ipc] Snapshot failed", err),
+      onOwnSave: () => console.log("[ipc] ignoring change event (recently saved): " + filePath),
       beforeNotice: () => console.log("[ipc] sending file-changed notice:", filePath),
     }).catch((err) => console.error("[ipc] change handling failed:", err));
   });

@@ -1,6 +1,5 @@
 import chokidar from "chokidar";
 import type { PageRef } from "../bridgeRegistry";
-import { isRecentlySaved } from "../recentlySaved";
 import type { Watcher } from "../windowState";
 import { reportOutsideChange, type ChangeHandling } from "./outsideChange";
 import { requireKind, SETTLED_WATCH_OPTIONS, whenReady } from "./portableWatcher";
@@ -15,7 +14,6 @@ export async function startSingleFileWatcher(
   const watcher = chokidar.watch(filePath, SETTLED_WATCH_OPTIONS);
   // The path as the window gave it, whatever form the event reports.
   watcher.on("change", () => {
-    if (isRecentlySaved(filePath)) return;
     reportOutsideChange(page, filePath, options, {
       onReadError: (err) => console.error("[ipc] single-file snapshot failed", err),
     }).catch((err) => console.error("[ipc] change handling failed:", err));

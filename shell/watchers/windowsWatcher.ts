@@ -2,7 +2,6 @@ import fs from "node:fs";
 import path from "node:path";
 import type { PageRef } from "../bridgeRegistry";
 import { isSupportedFile } from "../fileType";
-import { isRecentlySaved } from "../recentlySaved";
 import type { Watcher } from "../windowState";
 import { hasExcludedSegment } from "./ignoreRules";
 import { notifyPage, reportOutsideChange, type ChangeHandling } from "./outsideChange";
@@ -50,7 +49,7 @@ export function startWindowsWorkspaceWatcher(
       }, TREE_NOTICE_DELAY_MS);
       return;
     }
-    if (!isSupportedFile(filePath) || isRecentlySaved(filePath)) return;
+    if (!isSupportedFile(filePath)) return;
     reportOutsideChange(page, filePath, options).catch((err) => console.error("[ipc] change handling failed:", err));
   };
 

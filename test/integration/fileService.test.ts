@@ -10,7 +10,7 @@ import {
   readFile,
   saveFile,
 } from "../../shell/fileService";
-import { markRecentlySaved, recentlySaved } from "../../shell/recentlySaved";
+import { markRecentlySaved, ownSaveCheck, recentlySaved } from "../../shell/recentlySaved";
 import { isSupportedFile } from "../../shell/fileType";
 import { RENAME_RETRY_DELAYS_MS, replaceFile, tempPathBeside } from "../../shell/replaceFile";
 import { hasExcludedSegment, ignoredBelow } from "../../shell/watchers/ignoreRules";
@@ -194,12 +194,24 @@ describe("saveFile replaces the document", () => {
 });
 
 describe("recentlySaved", () => {
+  it("knows the texts the recent saves wrote, as the file reads them back, until the first timer fires", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const file = path.join(dir, "texts.md");
+    markRecentlySaved(file, "first");
+    vi.advanceTimersByTime(1000);
+    markRecentlySaved(file, "lone \uD800 surrogate");
+    const check = ownSaveCheck(file);
+    expect(["first", "lone \uFFFD surrogate", "another program's"].map(check)).toEqual([true, true, false]);
+    vi.advanceTimersByTime(1000);
+    expect(ownSaveCheck(file)("first")).toBe(false);
+  });
+
   it("drops a path when its first timer fires, even after a later save", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const file = path.join(dir, "twice.md");
-    markRecentlySaved(file);
+    markRecentlySaved(file, "text");
     vi.advanceTimersByTime(1500);
-    markRecentlySaved(file);
+    markRecentlySaved(file, "text");
     vi.advanceTimersByTime(499);
     expect(recentlySaved.has(file)).toBe(true);
     vi.advanceTimersByTime(1);

@@ -6,7 +6,7 @@ import { runProcess } from "../../shell/processRunner";
 import type { Watcher } from "../../shell/windowState";
 import { startPortableWorkspaceWatcher } from "../../shell/watchers/portableWatcher";
 import { startSingleFileWatcher } from "../../shell/watchers/singleFileWatcher";
-import { fakePage, sleep, snapshotRecorder, tempFolder } from "./watchFakePage";
+import { fakePage, sleep, snapshotRecorder, tempFolder, type FakePage } from "./watchFakePage";
 
 // Real chokidar on real folders; changes come from another process. A write is
 // reported only after its size has held for 500 ms, so "nothing came" is judged
@@ -24,6 +24,24 @@ async function writeFromOtherProcess(filePath: string, text: string): Promise<vo
 }
 
 const until = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 25 });
+
+/**
+ * The window saves; another program writes the file 0.5 s later, while the path is still a
+ * recent save. The save's own change gives nothing; the other program's text gives its
+ * snapshot and its notice, and nothing is handed on with the save's text.
+ */
+async function outsideWriteSoonAfterSave(file: string, page: FakePage, history: ReturnType<typeof snapshotRecorder>) {
+  const saved = Date.now();
+  expect(await saveFile(file, "saved by the window", snapshotRecorder().snapshot)).toBe(true);
+  await sleep(500);
+  await writeFromOtherProcess(file, "written by another program");
+  await until(() => expect(page.notices).toHaveLength(1));
+  // Still within the save's two seconds: the old rule would have passed this over.
+  expect(Date.now() - saved).toBeLessThan(2000);
+  await sleep(QUIET_MS);
+  expect(page.notices).toEqual([{ channel: "fileChanged", payload: file }]);
+  expect(history.calls).toEqual([{ filePath: file, content: "written by another program" }]);
+}
 
 const watchers: Watcher[] = [];
 const roots: string[] = [];
@@ -81,6 +99,13 @@ describe.concurrent("portable workspace watcher", () => {
     expect(page.notices).toEqual([]);
     expect(history.calls).toEqual([]);
     expect(saveHistory.calls).toHaveLength(1);
+  });
+
+  it("handles another program's write 0.5 s after the window's save, and still passes over the save's own change", async () => {
+    const { ws, page, keep } = await workspace();
+    const history = snapshotRecorder();
+    keep(await startPortableWorkspaceWatcher(ws, page, history));
+    await outsideWriteSoonAfterSave(path.join(ws, "a.md"), page, history);
   });
 
   it("gives tree notices for supported files and folders that appear or disappear, none for other files", async () => {
@@ -151,6 +176,14 @@ describe.concurrent("single-file watcher", () => {
     await sleep(QUIET_MS);
     expect(page.notices).toEqual([{ channel: "fileChanged", payload: file }]);
     expect(history.calls).toEqual([{ filePath: file, content: "after" }]);
+  });
+
+  it("handles another program's write 0.5 s after the window's save, and still passes over the save's own change", async () => {
+    const { ws, page, keep } = await workspace();
+    const file = path.join(ws, "a.md");
+    const history = snapshotRecorder();
+    keep(await startSingleFileWatcher(file, page, history));
+    await outsideWriteSoonAfterSave(file, page, history);
   });
 
   it("passes over the window's own save", async () => {

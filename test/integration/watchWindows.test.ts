@@ -121,15 +121,19 @@ describe("Windows workspace watcher", () => {
     await vi.waitFor(() => expect(page.notices).toHaveLength(1));
   });
 
-  it("passes over a change of a recently saved path", async () => {
+  it.each([
+    ["passes over a change of a recently saved path that holds the saved text", "mine", false],
+    ["handles a change of a recently saved path that holds another text", "theirs", true],
+  ])("%s", async (_label, onDisk, handled) => {
     const filePath = path.join(dir, "saved.md");
-    await fs.writeFile(filePath, "mine");
-    markRecentlySaved(filePath);
+    markRecentlySaved(filePath, "mine");
+    await fs.writeFile(filePath, onDisk);
     const { native, history } = start();
     native.emit("change", "saved.md");
-    await settle();
-    expect(page.notices).toEqual([]);
-    expect(history.calls).toEqual([]);
+    if (handled) await vi.waitFor(() => expect(page.notices).toHaveLength(1));
+    else await settle();
+    expect(page.notices).toEqual(handled ? [{ channel: "fileChanged", payload: filePath }] : []);
+    expect(history.calls).toEqual(handled ? [{ filePath, content: onDisk }] : []);
   });
 
   it("sends nothing to a page that no longer lives", async () => {
