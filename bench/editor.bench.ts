@@ -5,9 +5,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import puppeteer, { type Page } from "puppeteer-core";
+import type { Page } from "puppeteer-core";
+import { bounded, closeInProgram, KEY_PROBE, launchBareBrowser, makeDocument, median, ms, openInProgram, untilIdle, WAIT_FOR_SENTINEL } from "./browserKit";
 import { appDir, launchApp } from "../test/e2e/harness";
-import { baseBrowserSwitches, runningAsRoot } from "../shell/runtime/switches";
 
 const ROUNDS = 3;
 const KEY_PRESSES = 9;
@@ -18,61 +18,6 @@ const SIZES = [
   { label: "1 MB", bytes: 1024 * 1024, plainRounds: 1 },
 ];
 const sentinelOf = (label: string) => `END-OF-DOCUMENT-${label.replace(" ", "")}`;
-
-/** A document of the usual parts (headings, paragraphs, lists, tables, code) up to `bytes`. */
-function makeDocument(bytes: number, sentinel: string): string {
-  const parts: string[] = [];
-  let size = 0;
-  for (let i = 0; size < bytes; i++) {
-    const section = [
-      `## Section ${i}`,
-      "",
-      `Paragraph ${i} with **bold**, *italic*, \`code\` and a [link](https://example.invalid/${i}). `.repeat(3),
-      "",
-      `- item ${i}.1`,
-      `- item ${i}.2 with more words in it`,
-      `  - nested ${i}`,
-      "",
-      "| name | value | note |",
-      "|---|---|---|",
-      `| a${i} | ${i * 3} | plain |`,
-      `| b${i} | ${i * 7} | **strong** |`,
-      "",
-      "```js",
-      `function f${i}(x) {`,
-      `  return x * ${i};`,
-      "}",
-      "```",
-      "",
-      `> quote ${i}`,
-      "",
-    ].join("\n");
-    parts.push(section);
-    size += Buffer.byteLength(section) + 1;
-  }
-  parts.push(`${sentinel}\n`);
-  return `# Benchmark\n\n${parts.join("\n")}`;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-const ms = (value: number) => `${value.toFixed(0)} ms`;
-
-// Runs in the page: resolves once the last block holds the sentinel and a frame has passed.
-const WAIT_FOR_SENTINEL = `
-  window.__waitForSentinel = (sentinel) => new Promise((resolve) => {
-    const probe = () => {
-      const pane = document.querySelector(".vditor-wysiwyg .vditor-reset");
-      const last = pane && pane.lastElementChild;
-      if (last && last.textContent.includes(sentinel)) requestAnimationFrame(() => setTimeout(resolve, 0));
-      else requestAnimationFrame(probe);
-    };
-    probe();
-  });
-`;
 
 // --- the component alone on a bare page ---------------------------------------
 
@@ -115,23 +60,7 @@ type BareWindow = { openBare(text: string, sentinel: string, outOfLayout: boolea
 
 async function benchBare(documents: Map<string, string>): Promise<BareTimes> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kandrel-bench-bare-"));
-  const browser = await puppeteer.launch({
-    executablePath: process.env.KANDREL_BROWSER || "/usr/bin/chromium",
-    ignoreDefaultArgs: true,
-    pipe: true,
-    args: [
-      ...baseBrowserSwitches({ profileDir: path.join(dir, "profile"), asRoot: runningAsRoot() }),
-      "--disable-http-cache",
-      "--disable-gpu-shader-disk-cache",
-      "--disable-disk-cache",
-      "--headless=new",
-      "--window-size=1200,800",
-      "about:blank",
-    ],
-    defaultViewport: null,
-    // The component by itself takes minutes for the larger document.
-    protocolTimeout: 0,
-  });
+  const browser = await launchBareBrowser(path.join(dir, "profile"));
   const times: BareTimes = new Map();
   try {
     const page = (await browser.pages())[0] ?? (await browser.newPage());
@@ -169,62 +98,6 @@ async function benchBare(documents: Map<string, string>): Promise<BareTimes> {
 
 // --- the program ----------------------------------------------------------------
 
-async function openInProgram(page: Page, filePath: string, sentinel: string): Promise<number> {
-  return page.evaluate(
-    async (p, s) => {
-      const start = performance.now();
-      document.querySelector<HTMLElement>(`[data-testid=sidebar-tree] [data-path=${JSON.stringify(p)}]`)!.click();
-      await (window as unknown as { __waitForSentinel(s: string): Promise<void> }).__waitForSentinel(s);
-      return performance.now() - start;
-    },
-    filePath,
-    sentinel,
-  );
-}
-
-async function closeInProgram(page: Page, filePath: string) {
-  await page.evaluate((p) => {
-    document.querySelector<HTMLElement>(`[data-tab-path=${JSON.stringify(p)}] [data-tab-close]`)!.click();
-  }, filePath);
-  await page.waitForFunction((p) => !document.querySelector(`[data-tab-path=${JSON.stringify(p)}]`), {}, filePath);
-}
-
-const STEP_LIMIT_MS = 60_000;
-
-/** The step's answer, or null (said on a line) when it takes longer than the limit. */
-async function bounded<T>(step: string, work: Promise<T>): Promise<T | null> {
-  let timer: NodeJS.Timeout | undefined;
-  const limit = new Promise<null>((resolve) => {
-    timer = setTimeout(() => {
-      console.log(`${step}: exceeded ${STEP_LIMIT_MS / 1000} s, going on`);
-      resolve(null);
-    }, STEP_LIMIT_MS);
-  });
-  work.catch(() => {});
-  try {
-    return await Promise.race([work, limit]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/** Waits until a zero-delay timer in the page runs promptly, so the page answers again. */
-async function untilIdle(page: Page): Promise<boolean> {
-  const deadline = Date.now() + STEP_LIMIT_MS;
-  while (Date.now() < deadline) {
-    const lag = await bounded(
-      "waiting for the page to answer",
-      page.evaluate(() => new Promise<number>((resolve) => {
-        const start = performance.now();
-        setTimeout(() => resolve(performance.now() - start), 0);
-      })),
-    );
-    if (lag === null) return false;
-    if (lag < 50) return true;
-  }
-  return false;
-}
-
 interface KeyFigures {
   /** Key press to the character on screen, per press (NaN: not shown within 10 s). */
   shown: number[];
@@ -237,32 +110,12 @@ interface KeyFigures {
  * first change (the editor's own handling of the key runs in the same task).
  */
 async function keyLatencies(page: Page): Promise<KeyFigures> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __keyDone: Promise<number>; __armKey(): void; __keyStart: number };
-    w.__armKey = () => {
-      const pane = document.querySelector(".vditor-wysiwyg .vditor-reset")!;
-      w.__keyDone = new Promise((resolve) => {
-        let start = 0;
-        const onKey = (event: KeyboardEvent) => {
-          start = event.timeStamp;
-          w.__keyStart = start;
-          document.removeEventListener("keydown", onKey, true);
-        };
-        const observer = new MutationObserver(() => {
-          observer.disconnect();
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-        });
-        observer.observe(pane, { subtree: true, childList: true, characterData: true });
-        document.addEventListener("keydown", onKey, true);
-        setTimeout(() => resolve(Number.NaN), 10_000);
-      });
-    };
-  });
+  await page.evaluate(KEY_PROBE);
   const figures: KeyFigures = { shown: [], settled: [] };
   const last = ".vditor-wysiwyg .vditor-reset > :last-child";
   if ((await bounded("placing the cursor in the 1 MB document", page.click(last).then(() => page.keyboard.press("End")))) === null) return figures;
   for (let i = 0; i < KEY_PRESSES; i++) {
-    if ((await bounded(`key press ${i + 1}`, page.evaluate(() => (window as unknown as { __armKey(): void }).__armKey()).then(() => page.keyboard.press("x")))) === null) break;
+    if ((await bounded(`key press ${i + 1}`, page.evaluate(() => (window as unknown as { __armKey(s: string): void }).__armKey(".vditor-wysiwyg .vditor-reset")).then(() => page.keyboard.press("x")))) === null) break;
     const shown = await bounded(`key press ${i + 1} to screen`, page.evaluate(() => (window as unknown as { __keyDone: Promise<number> }).__keyDone));
     if (shown === null) break;
     figures.shown.push(shown);

@@ -1,0 +1,170 @@
+// Helpers of the benchmarks that drive the program and bare pages in a browser: bounded
+// steps, waits for the page to answer, and opening documents from the sidebar.
+import puppeteer, { type Browser, type Page } from "puppeteer-core";
+import { baseBrowserSwitches, runningAsRoot } from "../shell/runtime/switches";
+
+/** A browser of the kind the program runs, for bare reference pages, with a profile of its own. */
+export function launchBareBrowser(profileDir: string): Promise<Browser> {
+  return puppeteer.launch({
+    executablePath: process.env.KANDREL_BROWSER || "/usr/bin/chromium",
+    ignoreDefaultArgs: true,
+    pipe: true,
+    args: [
+      ...baseBrowserSwitches({ profileDir, asRoot: runningAsRoot() }),
+      "--disable-http-cache",
+      "--disable-gpu-shader-disk-cache",
+      "--disable-disk-cache",
+      "--headless=new",
+      "--window-size=1200,800",
+      "about:blank",
+    ],
+    defaultViewport: null,
+    // The component by itself takes minutes for a large document.
+    protocolTimeout: 0,
+  });
+}
+
+/**
+ * A document of the usual parts (headings, paragraphs, lists, tables, code, quotes) up to
+ * `bytes`, ending in a paragraph that holds `sentinel`; `extra` adds lines to section i.
+ */
+export function makeDocument(bytes: number, sentinel: string, extra: (i: number, size: number) => string[] = () => []): string {
+  const parts: string[] = [];
+  let size = 0;
+  for (let i = 0; size < bytes; i++) {
+    const section = [
+      `## Section ${i}`,
+      "",
+      `Paragraph ${i} with **bold**, *italic*, \`code\` and a [link](https://example.invalid/${i}). `.repeat(3),
+      "",
+      `- item ${i}.1`,
+      `- item ${i}.2 with more words in it`,
+      `  - nested ${i}`,
+      "",
+      "| name | value | note |",
+      "|---|---|---|",
+      `| a${i} | ${i * 3} | plain |`,
+      `| b${i} | ${i * 7} | **strong** |`,
+      "",
+      "```js",
+      `function f${i}(x) {`,
+      `  return x * ${i};`,
+      "}",
+      "```",
+      "",
+      `> quote ${i}`,
+      "",
+      ...extra(i, size),
+    ].join("\n");
+    parts.push(section);
+    size += Buffer.byteLength(section) + 1;
+  }
+  parts.push(`${sentinel}\n`);
+  return `# Benchmark\n\n${parts.join("\n")}`;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+export const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+// Runs in the page: resolves once the last block holds the sentinel and a frame has passed.
+export const WAIT_FOR_SENTINEL = `
+  window.__waitForSentinel = (sentinel) => new Promise((resolve) => {
+    const probe = () => {
+      const pane = document.querySelector(".vditor-wysiwyg .vditor-reset");
+      const last = pane && pane.lastElementChild;
+      if (last && last.textContent.includes(sentinel)) requestAnimationFrame(() => setTimeout(resolve, 0));
+      else requestAnimationFrame(probe);
+    };
+    probe();
+  });
+`;
+
+// Runs in the page: arms the measure of the next key, from its keydown to the frame after
+// the pane's first change, and records the long tasks that follow.
+export const KEY_PROBE = `
+  window.__armKey = (selector) => {
+    const pane = document.querySelector(selector);
+    window.__longest = 0;
+    if (!window.__longTasks) {
+      window.__longTasks = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.__longest = Math.max(window.__longest, entry.duration);
+      });
+      window.__longTasks.observe({ type: "longtask" });
+    }
+    window.__keyDone = new Promise((resolve) => {
+      let start = 0;
+      const onKey = (event) => {
+        start = event.timeStamp;
+        window.__keyStart = start;
+        document.removeEventListener("keydown", onKey, true);
+      };
+      const observer = new MutationObserver(() => {
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+      });
+      observer.observe(pane, { subtree: true, childList: true, characterData: true });
+      document.addEventListener("keydown", onKey, true);
+      setTimeout(() => resolve(Number.NaN), 10000);
+    });
+  };
+`;
+
+export async function openInProgram(page: Page, filePath: string, sentinel: string): Promise<number> {
+  return page.evaluate(
+    async (p, s) => {
+      const start = performance.now();
+      document.querySelector<HTMLElement>(`[data-testid=sidebar-tree] [data-path=${JSON.stringify(p)}]`)!.click();
+      await (window as unknown as { __waitForSentinel(s: string): Promise<void> }).__waitForSentinel(s);
+      return performance.now() - start;
+    },
+    filePath,
+    sentinel,
+  );
+}
+
+export async function closeInProgram(page: Page, filePath: string) {
+  await page.evaluate((p) => {
+    document.querySelector<HTMLElement>(`[data-tab-path=${JSON.stringify(p)}] [data-tab-close]`)!.click();
+  }, filePath);
+  await page.waitForFunction((p) => !document.querySelector(`[data-tab-path=${JSON.stringify(p)}]`), {}, filePath);
+}
+
+export const STEP_LIMIT_MS = 60_000;
+
+/** The step's answer, or null (said on a line) when it takes longer than the limit. */
+export async function bounded<T>(step: string, work: Promise<T>): Promise<T | null> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<null>((resolve) => {
+    timer = setTimeout(() => {
+      console.log(`${step}: exceeded ${STEP_LIMIT_MS / 1000} s, going on`);
+      resolve(null);
+    }, STEP_LIMIT_MS);
+  });
+  work.catch(() => {});
+  try {
+    return await Promise.race([work, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Waits until a zero-delay timer in the page runs promptly, so the page answers again. */
+export async function untilIdle(page: Page): Promise<boolean> {
+  const deadline = Date.now() + STEP_LIMIT_MS;
+  while (Date.now() < deadline) {
+    const lag = await bounded(
+      "waiting for the page to answer",
+      page.evaluate(() => new Promise<number>((resolve) => {
+        const start = performance.now();
+        setTimeout(() => resolve(performance.now() - start), 0);
+      })),
+    );
+    if (lag === null) return false;
+    if (lag < 50) return true;
+  }
+  return false;
+}
