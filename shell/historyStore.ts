@@ -310,8 +310,9 @@ export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
 
   async function saveHistorySnapshot(sourcePath: string, content: string): Promise<void> {
     try {
+      // A failed migration leaves the store in its folder: the snapshot lands there all the same.
       const running = migrationInProgress;
-      if (running) await running;
+      if (running) await running.catch(() => {});
       await queue.run(() => snapshotLocked(sourcePath, content));
     } catch (err) {
       console.error("[history] saveHistorySnapshot failed", err);

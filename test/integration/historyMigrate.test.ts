@@ -154,7 +154,7 @@ describe("a migration elsewhere than on Windows", () => {
     expect(await store.historyRoot()).toBe(target);
   });
 
-  it("stays where it was when the config cannot be written, and skips snapshots that waited for the job", async () => {
+  it("stays where it was when the config cannot be written, and a snapshot that waited for the job lands there", async () => {
     const names = await seed(3);
     const real = config();
     const failing: ConfigStore = { ...real, readConfig: real.readConfig, writeConfigValue: () => Promise.reject(new Error("disk full")) };
@@ -167,10 +167,19 @@ describe("a migration elsewhere than on Windows", () => {
         if (p.phase === "verify") waiting = store.saveHistorySnapshot(path.join(tmp, "doc.md"), "during");
       }),
     ).rejects.toThrow("disk full");
+    expect(waiting).toBeDefined();
     await waiting;
-    expect(errors).toHaveBeenCalledWith("[history] saveHistorySnapshot failed", expect.objectContaining({ message: "disk full" }));
+    expect(errors).not.toHaveBeenCalledWith("[history] saveHistorySnapshot failed", expect.anything());
     expect(await store.historyRoot()).toBe(root);
-    expect((await fs.readdir(root)).sort()).toEqual([...names, "history-index.jsonl"].sort());
+    const history = await store.getHistory(path.join(tmp, "doc.md"));
+    expect(history).toHaveLength(names.length + 1);
+    const during = history[0];
+    expect(path.dirname(during.fullPath)).toBe(root);
+    expect(await fs.readFile(during.fullPath, "utf8")).toBe("during");
+    expect((await fs.readdir(root)).sort()).toEqual([...names, during.filename, "history-index.jsonl"].sort());
+    const fresh = openStore();
+    await fresh.ensureIndexLoaded();
+    expect(fresh.records().map((r) => r.f)).toContain(during.filename);
     await store.saveHistorySnapshot(path.join(tmp, "doc.md"), "after");
     expect((await store.getHistory(path.join(tmp, "doc.md")))[0].fullPath.startsWith(root)).toBe(true);
   });
