@@ -85,6 +85,10 @@ import { BRIDGE_BINDING, BRIDGE_DELIVER, BRIDGE_FILES, type HostMessage, type Pa
   }
 
   const runtime = {
+    /** The system's error code of this window's last failed save of the path, asked once. */
+    saveFailure(filePath: string): Promise<string | null> {
+      return request("runtime", "saveFailure", [filePath]) as Promise<string | null>;
+    },
     /** Local paths of files dropped from other programs, in the order given. */
     async getPathsForFiles(files: ArrayLike<File>): Promise<string[]> {
       const list = Array.from(files);

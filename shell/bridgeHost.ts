@@ -2,7 +2,7 @@
 // page, requests dispatched by member name, answers and notices evaluated back into
 // that page alone. No socket is opened, so nothing but the program's windows reaches it.
 import type { NoticeChannel } from "./bridgeMembers";
-import { commandHandler, requestHandler, type PageRef } from "./bridgeRegistry";
+import { commandHandler, requestHandler, runtimeHandler, type PageRef } from "./bridgeRegistry";
 import type { AppWindow, PageProtocol } from "./runtime/appWindow";
 import { BRIDGE_BINDING, BRIDGE_DELIVER, BRIDGE_FILES, type HostMessage, type PageMessage } from "./runtime/bridgeWire";
 
@@ -121,7 +121,9 @@ export async function installBridge(page: PageProtocol, window: AppWindow, optio
     }
     const id = msg.id!;
     if (msg.kind === "runtime") {
+      const handler = runtimeHandler(msg.name);
       if (msg.name === "getPathsForFiles") answer(contextId, id, () => pathsForFiles(contextId, args[0]));
+      else if (handler) answer(contextId, id, () => handler(pageRef, ...args));
       else answer(contextId, id, () => Promise.reject(new Error(`Unknown runtime call: ${msg.name}`)));
       return;
     }

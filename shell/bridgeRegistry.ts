@@ -15,6 +15,7 @@ export type Handler = (page: PageRef, ...args: any[]) => unknown;
 
 const requestHandlers = new Map<string, Handler>();
 const commandHandlers = new Map<string, Handler>();
+const runtimeHandlers = new Map<string, Handler>();
 
 /** Installs a request's handler; it runs only for arguments of the request's types. */
 export function handleRequest(name: RequestName, fn: Handler): void {
@@ -34,4 +35,13 @@ export function requestHandler(name: string): Handler | undefined {
 
 export function commandHandler(name: string): Handler | undefined {
   return commandHandlers.get(name);
+}
+
+/** Calls of the page's runtime object (outside `hostBridge`): answered like requests. */
+export function handleRuntimeCall(name: string, fn: Handler): void {
+  runtimeHandlers.set(name, fn);
+}
+
+export function runtimeHandler(name: string): Handler | undefined {
+  return runtimeHandlers.get(name);
 }

@@ -56,6 +56,7 @@ export async function saveFile(
   filePath: string,
   content: string,
   snapshot: SnapshotStep = saveHistorySnapshot,
+  onWriteError?: (err: unknown) => void,
 ): Promise<boolean> {
   const current = await readFile(filePath);
   if (current === content) return true;
@@ -68,6 +69,7 @@ export async function saveFile(
     await replaceFile(target, content);
   } catch (err) {
     console.error(err);
+    onWriteError?.(err);
     return false;
   }
   await takeSnapshot(snapshot, filePath, content);

@@ -26,13 +26,21 @@ import { activeDocumentOf, activeIsCodeOf, searchEnabledOf, type AppState, type 
 import { createAppStore, useAppState } from "./state/appStore";
 import type { OpenDocument } from "./state/documents";
 import { NoticeStack } from "./notices/NoticeStack";
+import { dismissNotice, showNotice } from "./notices/noticeCenter";
 import { useSaveCloseShortcuts, useSearchShortcuts } from "./useWindowShortcuts";
 import { isCodeFile } from "./util/fileKinds";
 
 /** The top component of every window: a workspace, a single file or a comparison. */
 export function App({ bridge = hostBridge }: { bridge?: AppBridge }) {
   const [store] = useState(createAppStore);
-  const [app] = useState(() => createAppController(store, bridge, { flushEditor: flushActiveEditor }));
+  const [app] = useState(() =>
+    createAppController(store, bridge, {
+      flushEditor: flushActiveEditor,
+      saveFailureOf: (path) => window.kandrelRuntime.saveFailure(path),
+      notify: showNotice,
+      dismissNotice,
+    }),
+  );
   const state = useAppState(store);
   const [timeline] = useState(() =>
     createHistoryTimeline({ bridge: hostBridge, getAppState: store.getState, showHistoryView: () => app.setMainView("history") }),

@@ -3,6 +3,7 @@
 
 export interface KandrelRuntime {
   getPathsForFiles(files: ArrayLike<File>): Promise<string[]>;
+  saveFailure(filePath: string): Promise<string | null>;
 }
 
 declare global {

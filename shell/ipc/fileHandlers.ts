@@ -1,8 +1,9 @@
-import { handleRequest } from "../bridgeRegistry";
+import { handleRequest, handleRuntimeCall } from "../bridgeRegistry";
 import { copyToClipboard, pasteFromClipboard, type ClipboardFileDeps } from "../clipboardFiles";
 import { copyPath, movePath } from "../copyMove";
 import { createFile, createFolder, deletePath, joinPath, readDir, readFile, saveFile } from "../fileService";
 import { saveImage } from "../imageStore";
+import { recordSaveFailure, takeSaveFailure } from "../saveFailures";
 import { runProcess } from "../processRunner";
 import { readClipboardText, writeClipboardText } from "../runtime/clipboard";
 import { windowStates } from "../windowState";
@@ -24,7 +25,11 @@ const outsideCreate = { success: false, error: "EACCES: outside the workspace" }
 export function registerFileHandlers(): void {
   handleRequest("readDir", (_page, folder: string) => readDir(folder));
   handleRequest("readFile", (_page, filePath: string) => readFile(filePath));
-  handleRequest("saveFile", (_page, filePath: string, content: string) => saveFile(filePath, content));
+  handleRequest("saveFile", (page, filePath: string, content: string) =>
+    saveFile(filePath, content, undefined, (err) => recordSaveFailure(page.pageId, filePath, err)),
+  );
+  // The answer of a failed save stays false; its reason is fetched on the side.
+  handleRuntimeCall("saveFailure", (page, filePath: unknown) => takeSaveFailure(page.pageId, filePath));
   handleRequest("deletePath", (page, target: string) =>
     withinReach("deletePath", [reachOf(page).entry(target)], false, () => deletePath(target)),
   );

@@ -55,7 +55,7 @@ export function mainScript(): string {
 let display: Promise<string | undefined> | undefined;
 const displayProcesses: ChildProcess[] = [];
 
-function onPath(name: string): boolean {
+export function onPath(name: string): boolean {
   return (process.env.PATH ?? "").split(path.delimiter).some((dir) => dir && fs.existsSync(path.join(dir, name)));
 }
 

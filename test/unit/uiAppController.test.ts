@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { TreeEntry, WindowContext } from "../../shell/types";
-import { createAppController, type AppBridge } from "../../ui/state/appController";
+import type { Notice } from "../../ui/notices/noticeCenter";
+import { createAppController, type AppBridge, type AppControllerOptions } from "../../ui/state/appController";
 import { activeDocumentOf } from "../../ui/state/appState";
 import { createAppStore } from "../../ui/state/appStore";
 
@@ -68,10 +69,10 @@ function fakeBridge(options: { context?: WindowContext | null; store?: Record<st
 const quiet = { log: () => {}, error: () => {} };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setup(options?: Parameters<typeof fakeBridge>[0]) {
+function setup(options?: Parameters<typeof fakeBridge>[0], extra: Omit<AppControllerOptions, "log"> = {}) {
   const fake = fakeBridge(options);
   const store = createAppStore();
-  const app = createAppController(store, fake.bridge, { log: quiet });
+  const app = createAppController(store, fake.bridge, { log: quiet, ...extra });
   return { ...fake, store, app, state: () => store.getState(), bridgeState: fake.state };
 }
 
@@ -346,5 +347,77 @@ describe("closing the window", () => {
     });
     t.state().confirmRequest.onConfirm();
     expect(t.calls).toEqual(["close"]);
+  });
+});
+
+describe("pending editor edits", () => {
+  // An editor that holds typed text it has not reported yet; a flush hands it on.
+  async function withPendingEdit() {
+    let pending: string | null = null;
+    const t = setup(undefined, {
+      flushEditor: () => {
+        if (pending !== null) t.app.updateActiveContent(pending);
+        pending = null;
+      },
+    });
+    t.app.openWorkspace("/ws");
+    t.files.set("/ws/d/a.md", "saved");
+    await t.app.openDocumentTab("/ws/d/a.md", "a.md");
+    pending = "typed";
+    return t;
+  }
+
+  it.each<[string, (t: Awaited<ReturnType<typeof withPendingEdit>>) => unknown]>([
+    ["opening another workspace", (t) => t.app.openWorkspace("/elsewhere")],
+    ["picking another workspace", async (t) => {
+      t.bridge.openDirectory = async () => "/elsewhere";
+      await t.app.pickWorkspace();
+    }],
+    ["deleting a folder", async (t) => {
+      t.app.requestDeletePath("/ws/d", true);
+      await t.state().confirmRequest.onConfirm();
+    }],
+    ["keeping the editor's text against an outside change", async (t) => {
+      t.files.set("/ws/d/a.md", "outside");
+      await t.app.handleFileChanged("/ws/d/a.md");
+      t.app.rejectExternalChanges();
+    }],
+    ["opening the compare window", (t) => t.app.openCompareWindow("/ws/d/a.md")],
+    ["the history view", (t) => t.app.setMainView("history")],
+    ["the source mode", (t) => t.app.setEditorMode("source")],
+    ["another tab", (t) => t.app.selectTab("/ws/other.md")],
+    ["the window's close button", (t) => t.app.requestCloseWindow()],
+  ])("%s takes the editor's pending edit first", async (_label, act) => {
+    const t = await withPendingEdit();
+    await act(t);
+    await settle();
+    expect(t.state().documents.find((d) => d.path === "/ws/d/a.md")).toMatchObject({ content: "typed", isUnsaved: true });
+  });
+});
+
+describe("a failed save", () => {
+  it.each([
+    ["with the system's reason", "EROFS", "a.md：磁盘或文件夹是只读的。"],
+    ["without one", null, "a.md：文件没有写入磁盘。"],
+  ])("shows a notice %s and leaves the document unsaved", async (_label, code, detail) => {
+    const notices: Notice[] = [];
+    const dismissed: string[] = [];
+    const t = setup(undefined, {
+      saveFailureOf: async () => code,
+      notify: (notice) => notices.push(notice),
+      dismissNotice: (id) => dismissed.push(id),
+    });
+    t.files.set("/ws/a.md", "x");
+    await t.app.openDocumentTab("/ws/a.md", "a.md");
+    t.app.updateActiveContent("y");
+    t.bridge.saveFile = async () => false;
+    await t.app.saveActiveDocument();
+    expect(notices).toEqual([{ id: "save-failed", title: "保存失败", detail, tone: "error" }]);
+    expect(activeDocumentOf(t.state())).toMatchObject({ content: "y", isUnsaved: true });
+    // The next save that works takes the notice away.
+    t.bridge.saveFile = async () => true;
+    await t.app.saveActiveDocument();
+    expect(dismissed).toEqual(["save-failed"]);
+    expect(activeDocumentOf(t.state())?.isUnsaved).toBe(false);
   });
 });

@@ -1,4 +1,6 @@
 import type { HostBridge } from "../hostBridge";
+import type { Notice } from "../notices/noticeCenter";
+import { describeSystemError } from "../util/systemErrors";
 import { dirnameOf } from "../util/imageLinks";
 import { lastSegmentOf } from "../util/paths";
 import { activeDocumentOf, hideConfirm, showConfirm, type EditorMode, type MainView } from "./appState";
@@ -67,7 +69,14 @@ export interface AppControllerOptions {
   log?: AppLog;
   /** Hands the active editor's pending edit to `updateActiveContent` at once. */
   flushEditor?: () => void;
+  /** Why the last save of a path failed (a system error code), when the runtime can tell. */
+  saveFailureOf?: (path: string) => Promise<string | null>;
+  /** Shows a short notice in the window. */
+  notify?: (notice: Notice) => void;
+  dismissNotice?: (id: string) => void;
 }
+
+const SAVE_FAILED_NOTICE = "save-failed";
 
 export function createAppController(store: AppStore, bridge: AppBridge, options: AppControllerOptions = {}) {
   const { getState, update } = store;
@@ -76,6 +85,7 @@ export function createAppController(store: AppStore, bridge: AppBridge, options:
   const flushEditor = options.flushEditor ?? (() => {});
 
   const readFile = (path: string) => answerOr(() => bridge.readFile(path), null);
+  const dismissSaveFailure = options.dismissNotice && (() => options.dismissNotice!(SAVE_FAILED_NOTICE));
 
   function addRecentWorkspace(folder: string) {
     const list = addRecent(getState().recentWorkspaces, folder);
@@ -89,6 +99,8 @@ export function createAppController(store: AppStore, bridge: AppBridge, options:
   }
 
   function openWorkspace(folder: string) {
+    // Only unsaved documents outlive the switch, so the active editor's pending edit counts first.
+    flushEditor();
     update((s) => ({ ...s, workspace: folder }));
     addRecentWorkspace(folder);
     void refreshTree(folder);
@@ -191,16 +203,29 @@ export function createAppController(store: AppStore, bridge: AppBridge, options:
     if (!doc?.isUnsaved) return;
     const { path, content } = doc;
     const saved = await answerOr(() => bridge.saveFile(path, content), false);
-    if (saved) update((s) => ({ ...s, documents: markSaved(s.documents, path, content) }));
+    if (saved) {
+      update((s) => ({ ...s, documents: markSaved(s.documents, path, content) }));
+      dismissSaveFailure?.();
+      return;
+    }
+    const code = await answerOr(() => options.saveFailureOf?.(path) ?? Promise.resolve(null), null);
+    options.notify?.({
+      id: SAVE_FAILED_NOTICE,
+      title: "保存失败",
+      detail: `${doc.name}：${code ? describeSystemError(code) : "文件没有写入磁盘。"}`,
+      tone: "error",
+    });
   }
 
   function requestDeletePath(path: string, isDirectory: boolean) {
+    flushEditor();
     update((s) =>
       showConfirm(s, {
         title: DELETE_TITLE,
         description: deleteDescription(lastSegmentOf(path), isDirectory),
         type: "danger",
         onConfirm: async () => {
+          flushEditor();
           const deleted = await answerOr(() => bridge.deletePath(path), false);
           // A failed delete leaves the file in place, so its tab and unsaved text stay.
           if (deleted && !isDirectory) closeDocumentTab(path);
@@ -213,6 +238,7 @@ export function createAppController(store: AppStore, bridge: AppBridge, options:
   }
 
   async function acceptExternalChanges() {
+    flushEditor();
     const doc = activeDocumentOf(getState());
     if (!doc) return;
     const text = await readFile(doc.path);
@@ -220,6 +246,7 @@ export function createAppController(store: AppStore, bridge: AppBridge, options:
   }
 
   function rejectExternalChanges() {
+    flushEditor();
     const doc = activeDocumentOf(getState());
     if (doc) update((s) => ({ ...s, documents: rejectDiskText(s.documents, doc.path) }));
   }
@@ -342,6 +369,7 @@ export function createAppController(store: AppStore, bridge: AppBridge, options:
       bridge.openFile().catch(() => undefined);
     },
     openCompareWindow(path?: string) {
+      flushEditor();
       bridge.openCompareWindow(path).catch(() => undefined);
     },
   };
