@@ -147,9 +147,10 @@ describe("a save that fails", () => {
         console.warn("skipped the read-only save: cannot mount a read-only tmpfs here");
         return;
       }
-      // Without root a file without write permission does the same.
+      // Without root a folder and file without write permission do the same.
       fs.writeFileSync(path.join(folder, "locked.md"), "# locked\n");
       fs.chmodSync(path.join(folder, "locked.md"), 0o444);
+      fs.chmodSync(folder, 0o555);
     }
     const locked = path.join(folder, "locked.md");
     await app?.close();
