@@ -21,6 +21,7 @@ const FILES = {
   "broken.json": '{ "a": 1,, }\n',
   "crlf.yaml": "\uFEFFa: 1\r\nb: 2\r\n",
   "away.json": '{ "away": 1 }\n',
+  "find.json": '{ "find": "me" }\n',
   "notes.md": "# Notes\n\ntext\n",
 };
 type Name = keyof typeof FILES;
@@ -188,6 +189,31 @@ describe("code editor", () => {
     await typeAtEnd("!");
     await until("typing reported", async () => (await editorText()) === `${mine}!`);
     expect(fs.readFileSync(file("keep.json"), "utf8")).toBe(disk);
+  });
+
+  it("opens the editor's own find box after a review, and keeps the next review's buttons clickable over it", async () => {
+    await openCode("find.json");
+    // A review shown and closed first: the find box must still open afterwards.
+    fs.writeFileSync(file("find.json"), '{ "find": "first" }\n');
+    await waitForReview();
+    await page.click("[data-review-accept]");
+    await page.waitForSelector("[data-testid=code-review]", { hidden: true });
+    await until("first disk text", async () => (await editorText()) === '{ "find": "first" }\n');
+    await page.click(VIEW);
+    await chord("Control", "f");
+    await page.waitForSelector("[data-code-editor] .find-widget.visible", { visible: true });
+    fs.writeFileSync(file("find.json"), '{ "find": "disk" }\n');
+    await waitForReview();
+    for (const button of ["[data-review-accept]", "[data-review-reject]"]) {
+      const onTop = await page.$eval(button, (el) => {
+        const box = el.getBoundingClientRect();
+        return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) === el;
+      });
+      expect(onTop, button).toBe(true);
+    }
+    await page.click("[data-review-accept]");
+    await page.waitForSelector("[data-testid=code-review]", { hidden: true });
+    await until("disk text in the editor", async () => (await editorText()) === '{ "find": "disk" }\n');
   });
 
   it("shows the disk text of a document closed unsaved and opened again", async () => {

@@ -17,7 +17,9 @@ export function EditorUnderReview({ options, defaultLanguage, onMount, review }:
   const reviewing = review !== null;
   return (
     <>
-      <div className={reviewing ? "invisible h-full w-full" : "h-full w-full"} aria-hidden={reviewing || undefined}>
+      {/* A stacking context of its own: the editor's widgets (its find box sets itself visible)
+          stay beneath the review, whose buttons must take every click. */}
+      <div className={reviewing ? "invisible isolate h-full w-full" : "isolate h-full w-full"} aria-hidden={reviewing || undefined}>
         <Editor
           height="100%"
           defaultLanguage={defaultLanguage}
