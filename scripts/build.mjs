@@ -33,7 +33,7 @@ async function esbuild(options) {
 
 const MAIN_INPUTS = ["shell", "package.json"];
 const BRIDGE_INPUTS = ["shell/bridgeClient.ts", "shell/bridgeMembers.ts"];
-const PAGE_INPUTS = ["ui", "resources", "public", "shell/types.ts", "vite.config.ts", "scripts/editorResources.mjs", "package.json"];
+const PAGE_INPUTS = ["ui", "resources", "public", "shell/types.ts", "shell/networkShare.ts", "vite.config.ts", "scripts/editorResources.mjs", "package.json"];
 
 export function parseBuildArgs(argv) {
   const options = { appDir: repoRoot, ifStale: false };

@@ -4,6 +4,7 @@
 import { parseDocument } from "htmlparser2";
 import { isTag, isText } from "domhandler";
 import type { ChildNode, ParentNode } from "domhandler";
+import { namesNetworkShare, squeezeUrl } from "../networkShare";
 
 // Elements whose content is dropped with them: active content, metadata and form controls.
 const DROPPED_WITH_CONTENT = new Set([
@@ -111,28 +112,23 @@ function cleanAttributes(
   return clean;
 }
 
-// What a browser takes as the address's scheme: tabs and newlines inside it and leading
-// control characters and spaces do not count.
-function squeezeUrl(url: string): string {
-  return url.replace(/[\t\n\r]/g, "").replace(/^[\u0000-\u0020]+/, "");
-}
-
 function schemeOf(url: string): string | null {
   const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(squeezeUrl(url));
   return match ? match[1].toLowerCase() : null;
 }
 
-/** Links: http, https, mailto, relative addresses and fragments. */
+/** Links: http, https, mailto, relative addresses and fragments; none to a network share. */
 export function isSafeLink(url: string): boolean {
   // An empty link is what the Markdown converter leaves of an unsafe one; followed, it
   // would reload the page.
-  if (squeezeUrl(url).trim() === "") return false;
+  if (squeezeUrl(url).trim() === "" || namesNetworkShare(url)) return false;
   const scheme = schemeOf(url);
   return scheme === null || scheme === "http" || scheme === "https" || scheme === "mailto";
 }
 
-/** Images: http, https, file and data images. */
+/** Images: http, https, local file and data images. */
 export function isSafeImageSource(url: string): boolean {
+  if (namesNetworkShare(url)) return false;
   const scheme = schemeOf(url);
   if (scheme === "http" || scheme === "https" || scheme === "file") return true;
   return scheme === "data" && /^data:image\//i.test(squeezeUrl(url));

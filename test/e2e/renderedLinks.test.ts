@@ -3,9 +3,11 @@
 // address. Real mouse clicks with the keys really held.
 import fs from "node:fs";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
 import type { CDPSession, KeyInput, MouseButton, Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createdPages, type AppHandle } from "./harness";
+import { solidPng } from "./pngFixture";
 import { launchWithWorkspace, makeWorkspace, openFromTree, removeWorkspaces, until } from "./windowHelpers";
 
 const LINKS = [
@@ -17,7 +19,34 @@ const LINKS = [
 
 const CHART = "# Chart\n\n```mermaid\ngraph LR\n  A[Start] --> B[End]\n```\n";
 
-const FILES = { "links.md": LINKS, "other.md": LINKS + "\nonly here\n", "review.md": LINKS, "chart.md": CHART };
+const SHARE = "share-host.invalid";
+// Images and links that name another machine, each beside a local image that must load.
+const REMOTE = [
+  "# Remote",
+  "",
+  `![a](//${SHARE}/a.png) ![b](file://${SHARE}/share/b.png) ![c](file:////${SHARE}/share/c.png) ![ok](./ok.png)`,
+  "",
+  `<img src="\\\\${SHARE}\\share\\d.png">`,
+  "",
+  `<p><img srcset="//${SHARE}/e.png 1x"></p>`,
+  "",
+  `<p style="background:url(//${SHARE}/f.png)">styled</p>`,
+  "",
+  `<div style="background-image:url('\\2f\\2f${SHARE}/g.png')">escaped</div>`,
+  "",
+  `[link](//${SHARE}/l) [file link](file://${SHARE}/share/m)`,
+  "",
+].join("\n");
+
+const FILES = {
+  "links.md": LINKS,
+  "other.md": LINKS + "\nonly here\n",
+  "review.md": LINKS,
+  "chart.md": CHART,
+  "remote.md": REMOTE,
+  "remote-other.md": REMOTE + "\nonly here\n",
+  "remote-review.md": REMOTE,
+};
 
 interface ClickKind {
   name: string;
@@ -43,6 +72,7 @@ const file = (name: keyof typeof FILES) => path.join(ws, name);
 
 beforeAll(async () => {
   ws = makeWorkspace(FILES);
+  fs.writeFileSync(path.join(ws, "ok.png"), solidPng());
   ({ app, page } = await launchWithWorkspace(ws, file("links.md")));
 });
 
@@ -132,6 +162,19 @@ async function switchView(label: string) {
   await button.click();
 }
 
+/** A compare window with the left file, its picker ready to answer with the right one. */
+async function openCompareWindow(left: keyof typeof FILES, right: keyof typeof FILES): Promise<Page> {
+  await openFromTree(page, file(left));
+  app.setDialogAnswers([file(right)]);
+  await page.click('[title="打开文件对比窗口（左侧默认为当前文件）"]');
+  return app.waitForWindow(async (p) => !!(await p.$("[data-compare-slot=right] [data-slot-add]")));
+}
+
+async function pickRightFile(compare: Page) {
+  await compare.click("[data-compare-slot=right] [data-slot-add]");
+  await until("both panes ready", async () => (await compare.$$("[data-compare-pane] [data-testid=html-diff-view][data-status=ready]")).length === 2, 15_000);
+}
+
 describe("links in rendered panes follow nothing", () => {
   it("in the WYSIWYG editor", async () => {
     await openFromTree(page, file("links.md"));
@@ -173,14 +216,10 @@ describe("links in rendered panes follow nothing", () => {
   });
 
   it("in both panes of the compare window", async () => {
-    await openFromTree(page, file("links.md"));
-    app.setDialogAnswers([file("other.md")]);
-    await page.click('[title="打开文件对比窗口（左侧默认为当前文件）"]');
-    const compare = await app.waitForWindow(async (p) => !!(await p.$("[data-compare-slot=right] [data-slot-add]")));
+    const compare = await openCompareWindow("links.md", "other.md");
     await compare.setViewport({ width: 1200, height: 700 });
-    await compare.click("[data-compare-slot=right] [data-slot-add]");
+    await pickRightFile(compare);
     const diff = "[data-compare-pane] [data-testid=html-diff-view]";
-    await until("both panes ready", async () => (await compare.$$(`${diff}[data-status=ready]`)).length === 2, 15_000);
     const watching = await watch(compare);
     await clickEveryLink(compare, `${diff} a`);
     expect(await watching.stop()).toEqual(CLEAN);
@@ -214,5 +253,77 @@ describe("links in rendered panes follow nothing", () => {
     await clickEveryLink(page, ".diagram-zoom-stage svg a");
     expect(await watching.stop()).toEqual(CLEAN);
     await page.keyboard.press("Escape");
+  });
+});
+
+/**
+ * Records every request of the page for the share's files outside the document's folder
+ * (a relative "\\\\share" path stays inside it); `stop` waits for the pane's images to be
+ * done, the local one drawn.
+ */
+async function watchRequests(target: Page) {
+  const shared: string[] = [];
+  const folder = pathToFileURL(ws).href;
+  const cdp = await target.createCDPSession();
+  await cdp.send("Network.enable");
+  cdp.on("Network.requestWillBeSent", (e) => {
+    const url = e.request.url;
+    if (url.toLowerCase().includes(SHARE) && !url.startsWith(folder)) shared.push(url);
+  });
+  return {
+    async stop(pane: string) {
+      await until(
+        "the pane's images done",
+        () =>
+          target.$$eval(`${pane} img`, (images) =>
+            images.every((img) => img.complete) && images.some((img) => img.naturalWidth > 0),
+          ),
+        15_000,
+      );
+      // Styles load their images once laid out.
+      await target.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await cdp.detach().catch(() => {});
+      return shared;
+    },
+  };
+}
+
+describe("addresses that name a network share load nothing", () => {
+  it("in the WYSIWYG editor and the source editor's preview", async () => {
+    let watching = await watchRequests(page);
+    await openFromTree(page, file("remote.md"));
+    await page.waitForSelector("#wysiwyg-container .vditor-reset h1", { visible: true });
+    expect(await watching.stop("#wysiwyg-container .vditor-reset")).toEqual([]);
+    watching = await watchRequests(page);
+    await switchMode("分栏");
+    await page.waitForSelector("[data-preview-content] h1");
+    expect(await watching.stop("[data-preview-content]")).toEqual([]);
+    await switchMode("预览");
+  });
+
+  it("in the review's rendered diff and the history view", async () => {
+    await openFromTree(page, file("remote-review.md"));
+    await page.waitForSelector("#wysiwyg-container .vditor-reset h1", { visible: true });
+    let watching = await watchRequests(page);
+    fs.writeFileSync(file("remote-review.md"), REMOTE + "\nadded on disk\n");
+    await page.waitForSelector("[data-testid=wysiwyg-review] [data-testid=html-diff-view][data-status=ready]", { timeout: 15_000 });
+    expect(await watching.stop("[data-testid=wysiwyg-review]")).toEqual([]);
+    await page.click("[data-testid=wysiwyg-review] button:first-of-type");
+    await page.waitForSelector("[data-testid=wysiwyg-review]", { hidden: true });
+
+    watching = await watchRequests(page);
+    await switchView("历史");
+    await page.waitForSelector("[data-history-diff] [data-testid=html-diff-view][data-status=ready]", { timeout: 15_000 });
+    expect(await watching.stop("[data-history-diff]")).toEqual([]);
+    await switchView("编辑");
+  });
+
+  it("in the compare window", async () => {
+    const compare = await openCompareWindow("remote.md", "remote-other.md");
+    const watching = await watchRequests(compare);
+    await pickRightFile(compare);
+    expect(await watching.stop("[data-compare-pane]")).toEqual([]);
+    await compare.close();
   });
 });

@@ -9,6 +9,7 @@ const hostile: [name: string, html: string, inserted: string][] = [
   ["image error handler", '<p><img src="x.png" onerror="alert(1)" alt="x"></p>', '<ins><p><img alt="x"></p></ins>'],
   ["javascript: link", '<p><a href="javascript:alert(1)">x</a></p>', "<ins><p><a>x</a></p></ins>"],
   ["empty links, as the converter leaves unsafe ones", '<p><a href="">x</a><a href=" \t">y</a></p>', "<ins><p><a>x</a><a>y</a></p></ins>"],
+  ["protocol-relative and network-share images and links", '<p><img src="//h/a.png" alt="a"><img src="file://h/s/b.png" alt="b"><img src="\\\\h\\s\\c.png" alt="c"><a href="//h/x">l</a><a href="file://h/s/y">m</a></p>', '<ins><p><img alt="a"><img alt="b"><img alt="c"><a>l</a><a>m</a></p></ins>'],
   ["obfuscated javascript: link", '<p><a href=" JaVa&#x09;sCript&colon;alert(1)">x</a></p>', "<ins><p><a>x</a></p></ins>"],
   ["iframe srcdoc", '<iframe srcdoc="&lt;script&gt;alert(1)&lt;/script&gt;"></iframe><p>b</p>', "<ins><p>b</p></ins>"],
   ["object, embed, meta, base, link, style", '<object data="x"></object><embed src="x"><meta http-equiv="refresh" content="0"><base href="http://evil/"><link rel="stylesheet" href="x"><style>p{}</style><p>c</p>', "<ins><p>c</p></ins>"],

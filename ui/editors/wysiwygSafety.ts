@@ -1,10 +1,13 @@
 // Keeps the WYSIWYG component local and harmless: icons come from the resource folder as
 // a real script (the page allows no inline script), its diagram renderer runs at the
-// strict security level, and diagram kinds that need an outside service draw nothing.
+// strict security level, diagram kinds that need an outside service draw nothing, and
+// addresses that name a network share never reach the page.
+import { holdNetworkAddresses, releaseNetworkAddresses } from "./heldAddresses";
 
 const ICON_SCRIPT_ID = "vditorIconScript";
 const PLANTUML_SCRIPT_ID = "vditorPlantumlScript";
 const MERMAID_SCRIPT = "/dist/js/mermaid/mermaid.min.js";
+const MARKDOWN_ENGINE_SCRIPT = "/dist/js/lute/lute.min.js";
 
 interface DiagramRenderer {
   initialize(config: Record<string, unknown>): void;
@@ -12,8 +15,16 @@ interface DiagramRenderer {
   __strictOnly?: boolean;
 }
 
+type EngineMethod = (...args: unknown[]) => unknown;
+
+interface MarkdownEngine {
+  New(...args: unknown[]): Record<string, unknown>;
+  __heldAddresses?: boolean;
+}
+
 declare global {
   interface Window {
+    Lute?: MarkdownEngine;
     mermaid?: DiagramRenderer;
     plantumlEncoder?: { encode(text: string): string };
   }
@@ -51,6 +62,32 @@ function forceStrict(renderer: DiagramRenderer | undefined): void {
   renderer.__strictOnly = true;
 }
 
+// Every converter of the engine that writes HTML for the page holds such addresses back;
+// every one that reads the component's HTML gets them back first.
+const WRITES_HTML = /(?:2HTML|DOM)$/;
+const READS_HTML = /^(?:Spin|HTML2|Vditor(?:IR|SV)?DOM2)/;
+
+function holdAddresses(engine: MarkdownEngine | undefined): void {
+  if (!engine || engine.__heldAddresses) return;
+  const create = engine.New.bind(engine);
+  engine.New = (...args) => {
+    const instance = create(...args);
+    for (const name of Object.keys(instance)) {
+      const method = instance[name];
+      const writes = WRITES_HTML.test(name);
+      const reads = READS_HTML.test(name);
+      if (typeof method !== "function" || !(writes || reads)) continue;
+      instance[name] = (...params: unknown[]) => {
+        const given = reads && typeof params[0] === "string" ? [releaseNetworkAddresses(params[0]), ...params.slice(1)] : params;
+        const answer = (method as EngineMethod).apply(instance, given);
+        return writes && typeof answer === "string" ? holdNetworkAddresses(answer) : answer;
+      };
+    }
+    return instance;
+  };
+  engine.__heldAddresses = true;
+}
+
 function installGuards(): void {
   if (installed) return;
   installed = true;
@@ -60,11 +97,14 @@ function installGuards(): void {
     "load",
     (event) => {
       const target = event.target;
-      if (target instanceof HTMLScriptElement && target.src.includes(MERMAID_SCRIPT)) forceStrict(window.mermaid);
+      if (!(target instanceof HTMLScriptElement)) return;
+      if (target.src.includes(MERMAID_SCRIPT)) forceStrict(window.mermaid);
+      if (target.src.includes(MARKDOWN_ENGINE_SCRIPT)) holdAddresses(window.Lute);
     },
     true,
   );
   forceStrict(window.mermaid);
+  holdAddresses(window.Lute);
   // PlantUML would be drawn by an outside server: answer its encoder with a failure
   // that the component shows in place of the chart.
   if (!document.getElementById(PLANTUML_SCRIPT_ID)) {
