@@ -2,7 +2,7 @@ import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dialogLog, launchApp, type AppHandle } from "./harness";
-import { makeWorkspace, openFromTree, removeWorkspaces, until } from "./windowHelpers";
+import { makeWorkspace, openFromTree, removeWorkspaces, scrollbarsBesideStrips, until } from "./windowHelpers";
 
 const filler = (tag: string) => Array.from({ length: 60 }, (_, i) => `paragraph ${i} of the shared text ${tag}`).join("\n\n");
 const FILES = {
@@ -97,6 +97,12 @@ describe("compare window", () => {
       "◀ 左：left.md",
       "右：right.md ▶",
     ]);
+    // Each pane's strip is its only scrollbar.
+    const pane = { pane: "div.md-custom-scrollbar", scrollbar: 0 };
+    expect(await until("both strips shown", async () => {
+      const shown = await scrollbarsBesideStrips(page, "[data-compare-pane]");
+      return shown.length === 2 ? shown : null;
+    })).toEqual([pane, pane]);
     if (shots) await page.screenshot({ path: path.join(shots, "compare-markdown.png") });
   });
 

@@ -4,7 +4,7 @@ import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { formatIndexLine, historyKey, snapshotName, type SnapshotRecord } from "../../shell/historyCore";
 import type { AppHandle } from "./harness";
-import { editActive, launchWithWorkspace, makeWorkspace, openFromTree, removeWorkspaces, tabSelector, until } from "./windowHelpers";
+import { editActive, launchWithWorkspace, makeWorkspace, openFromTree, removeWorkspaces, scrollbarsBesideStrips, tabSelector, until } from "./windowHelpers";
 
 // A 1×1 PNG, so that a rendered snapshot's relative image has something to load.
 const PIXEL = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==", "base64");
@@ -19,6 +19,11 @@ const NOTES = [
   { t: DAY0 + H, text: "# Notes\n\nbravo\n" },
   { t: DAY0 + 2 * H, text: "# Notes\n\ncharlie one\n" },
   { t: DAY0 + 2 * H + 50_000, text: "# Notes\n\ncharlie two\n" },
+];
+const longText = (tag: string) => ["# Long", ...Array.from({ length: 60 }, (_, i) => `Paragraph ${i} ${tag}`)].join("\n\n") + "\n";
+const LONG = [
+  { t: DAY0, text: longText("old") },
+  { t: DAY0 + 5 * H, text: longText("new") },
 ];
 const DATA = [
   { t: DAY0, text: '{\n  "count": 1\n}\n' },
@@ -46,6 +51,7 @@ beforeAll(async () => {
     "notes.md": "# Notes\n\ncharlie two\n",
     "data.json": DATA[1].text,
     "fresh.md": "# Fresh\n",
+    "long.md": LONG[1].text,
   });
   fs.writeFileSync(path.join(ws, "img.png"), PIXEL);
   ({ app, page } = await launchWithWorkspace(ws, path.join(ws, "notes.md")));
@@ -53,6 +59,7 @@ beforeAll(async () => {
   seedHistory(app.userDataDir, [
     ...NOTES.map((s) => ({ ...s, source: path.join(ws, "notes.md") })),
     ...DATA.map((s) => ({ ...s, source: path.join(ws, "data.json") })),
+    ...LONG.map((s) => ({ ...s, source: path.join(ws, "long.md") })),
   ]);
 });
 
@@ -192,6 +199,16 @@ describe("history timeline", () => {
     );
     expect(sides).toEqual([DATA[0].text, DATA[1].text]);
     expect(await page.$("[data-history-diff] .monaco-diff-editor.side-by-side")).toBeNull();
+  });
+
+  it("a long rendered diff scrolls by its strip alone", async () => {
+    await openFromTree(page, path.join(ws, "long.md"));
+    await pressHistory();
+    const panes = await until("the strip over the diff", async () => {
+      const shown = await scrollbarsBesideStrips(page, "[data-history-diff]");
+      return shown.length ? shown : null;
+    });
+    expect(panes).toEqual([{ pane: "div.md-custom-scrollbar", scrollbar: 0 }]);
   });
 
   it("a document without snapshots shows the notice and its unsaved text against itself", async () => {

@@ -4,7 +4,7 @@ import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppHandle } from "./harness";
-import { launchWithWorkspace, makeWorkspace, openFromTree, removeWorkspaces, until } from "./windowHelpers";
+import { launchWithWorkspace, makeWorkspace, openFromTree, removeWorkspaces, scrollbarsBesideStrips, until } from "./windowHelpers";
 
 const PANE = "#wysiwyg-container .vditor-wysiwyg";
 const STRIP = "[data-document-area] .md-diff-scroll-strip";
@@ -56,6 +56,8 @@ describe("change markers of the WYSIWYG pane", () => {
     expect(shown.thumb.display).toBe("block");
     expect(shown.thumb.height).toBeGreaterThanOrEqual(24);
     expect((await scrollState()).hidden).toBe("none");
+    // The strip is the pane's only scrollbar, whichever element of the component scrolls.
+    expect(await scrollbarsBesideStrips(page, "[data-document-area]")).toEqual([{ pane: "pre.vditor-reset", scrollbar: 0 }]);
   });
 
   it("marks an edited paragraph at its height, and the markers go when the text is saved", async () => {

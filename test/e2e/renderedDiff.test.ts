@@ -5,7 +5,7 @@ import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppHandle } from "./harness";
 import { HOSTILE_DIAGRAM, mark } from "./hostileMarkdown";
-import { launchWithWorkspace, makeWorkspace, openFromTree, removeWorkspaces, until } from "./windowHelpers";
+import { launchWithWorkspace, makeWorkspace, openFromTree, removeWorkspaces, scrollbarsBesideStrips, until } from "./windowHelpers";
 import { solidPng } from "./pngFixture";
 
 const PANE = "#wysiwyg-container .vditor-wysiwyg .vditor-reset";
@@ -142,6 +142,8 @@ describe("the rendered diff in the review of outside changes", () => {
     expect(markers.length).toBeGreaterThanOrEqual(3);
     for (const [, height] of markers) expect(height as number).toBeGreaterThanOrEqual(3);
     expect(markers.map(([type]) => type)).toContain("added");
+    // The strip is the diff pane's only scrollbar.
+    expect(await scrollbarsBesideStrips(page, REVIEW)).toEqual([{ pane: "div.md-custom-scrollbar", scrollbar: 0 }]);
 
     // The editor beneath shows no markers while the review is up.
     const editorStripOpacity = await page.$eval("[data-document-area] > div > .md-diff-scroll-strip", (s) => (s as HTMLElement).style.opacity);

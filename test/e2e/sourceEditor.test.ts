@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppHandle } from "./harness";
 import { blockStartLines } from "../../ui/diff/lineChanges";
 import { HOSTILE_DIAGRAM, mark } from "./hostileMarkdown";
-import { launchWithWorkspace, makeWorkspace, openFromTree, removeWorkspaces, tabSelector, until } from "./windowHelpers";
+import { launchWithWorkspace, makeWorkspace, openFromTree, removeWorkspaces, scrollbarsBesideStrips, tabSelector, until } from "./windowHelpers";
 
 const HOSTILE = [
   "# Hostile",
@@ -474,6 +474,8 @@ describe("layout", () => {
     const panesBox = await page.$$eval("[data-source-pane], [data-preview-pane]", (list) => list.map((el) => Math.round(el.getBoundingClientRect().width)));
     expect(panesBox).toHaveLength(2);
     expect(Math.abs(panesBox[0] - panesBox[1])).toBeLessThanOrEqual(1);
+    // The preview's strip is its only scrollbar.
+    expect(await scrollbarsBesideStrips(page, "[data-preview-pane]")).toEqual([{ pane: "div.md-custom-scrollbar", scrollbar: 0 }]);
     // The hostile document's missing images, and its handlers that the page's policy refused.
     const own = /^Failed to load resource: net::ERR_FILE_NOT_FOUND$|^Executing inline event handler violates/;
     expect(pageErrors.filter((error) => !own.test(error))).toEqual([]);

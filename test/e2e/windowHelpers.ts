@@ -122,3 +122,26 @@ export async function answerConfirm(page: Page, choice: "confirm" | "cancel") {
   await page.click(choice === "confirm" ? "[data-confirm-ok]" : "[data-confirm-cancel]");
   await page.waitForSelector("[data-confirm-dialog]", { hidden: true });
 }
+
+/**
+ * The panes that show a change-marker strip, each with the width of the native scrollbar it
+ * draws beside it (the strip stands in for that scrollbar, so each width should be 0). Only
+ * strips that show, over content that scrolls, are counted.
+ */
+export async function scrollbarsBesideStrips(page: Page, within = "body"): Promise<{ pane: string; scrollbar: number }[]> {
+  return page.$$eval(`${within} .md-diff-scroll-strip`, (strips) =>
+    strips.flatMap((strip) => {
+      if ((strip as HTMLElement).style.opacity !== "1" || !strip.parentElement) return [];
+      return [...strip.parentElement.querySelectorAll<HTMLElement>("*")]
+        .filter((el) => {
+          const style = getComputedStyle(el);
+          return /auto|scroll/.test(style.overflowY) && el.scrollHeight > el.clientHeight + 1 && !el.closest(".vditor-outline");
+        })
+        .map((el) => {
+          const style = getComputedStyle(el);
+          const borders = parseFloat(style.borderLeftWidth) + parseFloat(style.borderRightWidth);
+          return { pane: `${el.tagName.toLowerCase()}.${el.classList[0] ?? ""}`, scrollbar: el.offsetWidth - el.clientWidth - borders };
+        });
+    }),
+  );
+}
