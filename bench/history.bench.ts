@@ -1,5 +1,6 @@
 // Figures of the history store: a snapshot beside a bare write, the first use of a large
-// store, statistics, a large deletion and a migration beside a bare recursive copy.
+// store, statistics, a large deletion, a migration beside a bare recursive copy, and one
+// document's timeline in stores of growing size beside a bare listing of the folder.
 import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -21,10 +22,16 @@ async function time<T>(fn: () => Promise<T>): Promise<[number, T]> {
   return [performance.now() - start, value];
 }
 
-/** Writes `sources` × `perSource` snapshot files and their index straight into a folder. */
-async function generateStore(root: string, sources: number, perSource: number): Promise<string[]> {
+/**
+ * Writes `sources` × `perSource` snapshot files and their index lines straight into a folder,
+ * after what it already holds (sources numbered from `firstSource`); the index ends up newer.
+ */
+async function generateStore(root: string, sources: number, perSource: number, firstSource = 0): Promise<string[]> {
   await fs.mkdir(root, { recursive: true });
-  const srcs = Array.from({ length: sources }, (_, i) => `/home/user/work/project-${i % 40}/notes/sub-${i % 7}/doc-${i}.md`);
+  const srcs = Array.from({ length: sources }, (_, n) => {
+    const i = firstSource + n;
+    return `/home/user/work/project-${i % 40}/notes/sub-${i % 7}/doc-${i}.md`;
+  });
   const lines: string[] = [];
   const files: [string, string][] = [];
   let t = 1_600_000_000_000;
@@ -40,10 +47,59 @@ async function generateStore(root: string, sources: number, perSource: number): 
   for (let i = 0; i < files.length; i += 512) {
     await Promise.all(files.slice(i, i + 512).map(([f, text]) => fs.writeFile(path.join(root, f), text)));
   }
-  await fs.writeFile(path.join(root, "history-index.jsonl"), lines.join("\n") + "\n");
+  await fs.appendFile(path.join(root, "history-index.jsonl"), lines.join("\n") + "\n");
   const later = new Date(Date.now() + 1000);
   await fs.utimes(path.join(root, "history-index.jsonl"), later, later);
   return srcs;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** One document's 200 snapshots among others', in stores of 10,000, 100,000 and 300,000 snapshots. */
+async function timelineInGrowingStores(): Promise<void> {
+  const dataDir = path.join(tmp, "timeline");
+  const root = path.join(dataDir, "history");
+  const doc = "/home/user/work/timeline/plan.md";
+  const own = 200;
+  // The document's own snapshots come first; the other documents' 50 each fill the store up.
+  const docLines: string[] = [];
+  const key = historyKey(doc);
+  await fs.mkdir(root, { recursive: true });
+  for (let j = 0; j < own; j++) {
+    const f = snapshotName(key, 1_650_000_000_000 + j);
+    await fs.writeFile(path.join(root, f), `version ${j}\n`);
+    docLines.push(formatIndexLine({ f, src: doc, size: 10, t: 1_650_000_000_000 + j }));
+  }
+  await fs.writeFile(path.join(root, "history-index.jsonl"), docLines.join("\n") + "\n");
+  let held = own;
+  for (const size of [10_000, 100_000, 300_000]) {
+    const [genMs] = await time(() => generateStore(root, (size - held) / 50, 50, held / 50));
+    held = size;
+    const store = openStore(dataDir);
+    const [loadMs] = await time(() => store.ensureIndexLoaded());
+    const ours: number[] = [];
+    const bare: number[] = [];
+    let entries = 0;
+    for (let i = 0; i < 20; i++) {
+      let start = performance.now();
+      await fs.readdir(root);
+      bare.push(performance.now() - start);
+      start = performance.now();
+      entries = (await store.getHistory(doc)).length;
+      ours.push(performance.now() - start);
+    }
+    const oursMs = median(ours);
+    const bareMs = median(bare);
+    console.log(
+      `timeline (getHistory) of a document with ${entries} snapshots in a store of ${size.toLocaleString("en")}: ${ms(oursMs)} ms; ` +
+        `bare fs.readdir of the folder: ${ms(bareMs)} ms; ratio ${(oursMs / bareMs).toFixed(3)}x ` +
+        `(store filled in ${ms(genMs)} ms, first use ${ms(loadMs)} ms)`,
+    );
+  }
+  await fs.rm(dataDir, { recursive: true, force: true });
 }
 
 async function snapshotBeside(label: string, dataDir: string, rounds: number) {
@@ -113,6 +169,8 @@ try {
   await migStore.ensureIndexLoaded();
   const [migMs, result] = await time(() => migStore.migrateHistoryRoot(path.join(tmp, "migrated")));
   console.log(`migration of ${result.files} files: ${ms(migMs)} ms; bare recursive fs.cp: ${ms(cpMs)} ms; ratio ${(migMs / cpMs).toFixed(2)}x`);
+
+  await timelineInGrowingStores();
 } finally {
   await fs.rm(tmp, { recursive: true, force: true });
 }

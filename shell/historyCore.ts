@@ -75,6 +75,16 @@ export function keyOfName(name: string): string {
   return cut < 0 ? name : name.slice(0, cut);
 }
 
+/**
+ * The key whose listing takes this name: a key holds exactly one "_", so a name begins with
+ * key + "_" exactly when the key is the text before its second "_". None with fewer.
+ */
+export function listedKeyOfName(name: string): string | undefined {
+  const first = name.indexOf("_");
+  const second = first < 0 ? -1 : name.indexOf("_", first + 1);
+  return second < 0 ? undefined : name.slice(0, second);
+}
+
 const TIME_SUFFIX = /_(\d{13})\.md$/i;
 
 /** The 13-digit time stamp at the end of a snapshot name, else NaN. */

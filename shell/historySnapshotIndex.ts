@@ -1,7 +1,8 @@
 // The in-memory snapshot index: records by file name in insertion order, plus the names of
-// each key, so that a snapshot finds its key's newest file and prunes without listing a
-// folder of any size.
-import { keyOfName, snapshotTime, type SnapshotRecord } from "./historyCore";
+// each key, so that a snapshot finds its key's newest file, prunes and a document's timeline
+// is listed without reading a folder of any size. A key's names are those its folder listing
+// would take: every name that begins with the key and "_".
+import { listedKeyOfName, snapshotTime, type SnapshotRecord } from "./historyCore";
 
 export class SnapshotIndex {
   private readonly records = new Map<string, SnapshotRecord>();
@@ -21,8 +22,8 @@ export class SnapshotIndex {
 
   /** Adds or replaces a record; a replaced record keeps its place. */
   set(record: SnapshotRecord): void {
-    if (!this.records.has(record.f)) {
-      const key = keyOfName(record.f);
+    const key = listedKeyOfName(record.f);
+    if (!this.records.has(record.f) && key !== undefined) {
       let names = this.byKey.get(key);
       if (!names) this.byKey.set(key, (names = new Set()));
       names.add(record.f);
@@ -31,8 +32,8 @@ export class SnapshotIndex {
   }
 
   delete(name: string): void {
-    if (!this.records.delete(name)) return;
-    const key = keyOfName(name);
+    const key = listedKeyOfName(name);
+    if (!this.records.delete(name) || key === undefined) return;
     const names = this.byKey.get(key);
     names?.delete(name);
     if (names?.size === 0) this.byKey.delete(key);
@@ -47,7 +48,7 @@ export class SnapshotIndex {
     return this.records.values();
   }
 
-  /** The key's snapshot names that carry a time stamp, newest first. */
+  /** The key's snapshot names that carry a time stamp, newest first (equal times in index order). */
   namesOfKey(key: string): { name: string; time: number }[] {
     const found: { name: string; time: number }[] = [];
     for (const name of this.byKey.get(key) ?? []) {

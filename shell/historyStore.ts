@@ -1,6 +1,7 @@
 // The snapshot history store: one flat folder of snapshot files plus an append-only index,
 // loaded once per run. Every change of the store goes through one FIFO queue.
 import fs from "node:fs/promises";
+import type { Stats } from "node:fs";
 import type { ConfigStore } from "./store";
 import type { ProcessRunner } from "./processRunner";
 import { runProcess } from "./processRunner";
@@ -107,6 +108,9 @@ export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
   let unrecordedCount = 0;
   let unrecordedBytes = 0;
   let migrationInProgress: Promise<unknown> | undefined;
+  // The folder's modification time when the index was last known to match it, so that a
+  // listing reconciles only after the folder changed behind the store's back.
+  let folderSeen: { root: string; mtimeMs: number } | undefined;
 
   const keyOf = (sourcePath: string) => historyKey(sourcePath, platform, paths);
   const indexPath = (root: string) => paths.join(root, HISTORY_INDEX_FILE);
@@ -166,6 +170,22 @@ export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
     }
   }
 
+  async function folderAndIndex(root: string): Promise<{ folder?: Stats; index?: Stats }> {
+    const [folder, index] = await Promise.all([fs.stat(root).catch(() => undefined), fs.stat(indexPath(root)).catch(() => undefined)]);
+    return { folder, index };
+  }
+
+  /** The first load's rule: the index file is missing or the folder is more than 1 ms newer. */
+  function folderOutrunsIndex(root: string, folder: Stats | undefined, index: Stats | undefined): boolean {
+    if (folder && folderSeen?.root === root && folderSeen.mtimeMs === folder.mtimeMs) return false;
+    return !index || (folder !== undefined && folder.mtimeMs - index.mtimeMs > 1);
+  }
+
+  async function noteFolderSeen(root: string): Promise<void> {
+    const folder = await fs.stat(root).catch(() => undefined);
+    folderSeen = folder ? { root, mtimeMs: folder.mtimeMs } : undefined;
+  }
+
   async function rescanHistoryRoot(root: string): Promise<void> {
     const entries = await fs.readdir(root, { withFileTypes: true }).catch(() => []);
     const candidates = entries.filter((e) => isSnapshotFileName(e.name));
@@ -187,6 +207,13 @@ export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
       indexDirty = true;
       statsDirty = true;
     }
+  }
+
+  /** Reconciles with the folder as it was at `folder`; the caller holds the queue. */
+  async function reconcileLocked(root: string, folder: Stats | undefined): Promise<void> {
+    await rescanHistoryRoot(root);
+    folderSeen = folder ? { root, mtimeMs: folder.mtimeMs } : undefined;
+    if (indexDirty) await rewriteIndex(root);
   }
 
   function rebuildStats(): void {
@@ -232,12 +259,9 @@ export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
         // A missing or unreadable index starts empty; reconciliation below fills it.
       }
       indexLoaded = true;
-      const [folderStat, indexStat] = await Promise.all([
-        fs.stat(root).catch(() => undefined),
-        fs.stat(file).catch(() => undefined),
-      ]);
-      if (!indexStat || (folderStat && folderStat.mtimeMs - indexStat.mtimeMs > 1)) await rescanHistoryRoot(root);
-      if (indexDirty) await rewriteIndex(root);
+      const { folder, index } = await folderAndIndex(root);
+      if (folderOutrunsIndex(root, folder, index)) await reconcileLocked(root, folder);
+      else if (indexDirty) await rewriteIndex(root);
       rebuildStats();
     } finally {
       indexLoaded = true;
@@ -267,6 +291,8 @@ export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
     statsDirty = true;
     indexDirty = true;
     if (surplus.length > PRUNE_REWRITE_THRESHOLD) await rewriteIndex(root).catch(() => {});
+    // The removals are the store's own: no listing needs to reconcile for them.
+    else await noteFolderSeen(root);
   }
 
   async function writeSnapshotFile(root: string, name: string, content: string): Promise<void> {
@@ -319,9 +345,33 @@ export function createHistoryStore(options: HistoryStoreOptions): HistoryStore {
     }
   }
 
+  /**
+   * Whether the index can answer a listing of the folder: no migration runs, the index is
+   * loaded and, when the folder changed behind the store's back, reconciled with it first.
+   */
+  async function indexAnswersListing(root: string): Promise<boolean> {
+    if (migrationInProgress) return false;
+    // A first load whose rewrite failed still leaves the index in memory.
+    await ensureIndexLoaded().catch(() => {});
+    const { folder, index } = await folderAndIndex(root);
+    // No folder: the listing answers nothing, whatever the index still holds.
+    if (!folder) return false;
+    if (folderOutrunsIndex(root, folder, index)) {
+      await queue.run(async () => {
+        const now = await folderAndIndex(root);
+        // The index in memory matches the folder even when its file could not be rewritten.
+        if (folderOutrunsIndex(root, now.folder, now.index)) await reconcileLocked(root, now.folder).catch(() => {});
+      });
+    }
+    return !migrationInProgress && heldRoot === root;
+  }
+
   async function getHistory(sourcePath: string): Promise<HistoryEntry[]> {
     try {
-      return await listSnapshots(await historyRoot(), keyOf(sourcePath));
+      const root = await historyRoot();
+      const key = keyOf(sourcePath);
+      if (!(await indexAnswersListing(root))) return await listSnapshots(root, key);
+      return snapshotIndex.namesOfKey(key).map(({ name, time }) => ({ filename: name, timestamp: time, fullPath: paths.join(root, name) }));
     } catch {
       return [];
     }

@@ -207,13 +207,53 @@ describe("folder and listing", () => {
     expect(info).toEqual({ root: expected(tmp), defaultRoot: path.join(tmp, "history") });
   });
 
-  it("answers an empty history before the folder exists and lists newest first", async () => {
-    const store = openStore();
+  it("answers an empty history before the folder exists and, in the next run, lists newest first", async () => {
     const source = path.join(tmp, "n.md");
-    expect(await store.getHistory(source)).toEqual([]);
+    expect(await openStore().getHistory(source)).toEqual([]);
     await seed(source, [1_700_000_000_005, 1_700_000_000_001, 1_700_000_000_009]);
+    const store = openStore();
     expect((await store.getHistory(source)).map((e) => e.timestamp)).toEqual([1_700_000_000_009, 1_700_000_000_005, 1_700_000_000_001]);
     expect(await store.getHistory(path.join(tmp, "other.md"))).toEqual([]);
+  });
+
+  it("lists a document's snapshots from the index, without reading the folder, also after its own prune", async () => {
+    const source = path.join(tmp, "p.md");
+    const key = await seed(source, Array.from({ length: 1000 }, (_, i) => 1_600_000_000_000 + i));
+    await seed(path.join(tmp, "other.md"), [1_600_000_000_000]);
+    // Names that a listing of the key would take, and one that it would not.
+    await fs.writeFile(path.join(root, `${key}_notime.md`), "x");
+    const store = openStore({ now: () => 1_700_000_000_000 });
+    await store.saveHistorySnapshot(source, "the 1001st");
+    // Its prune removed a file well after the index was last written: the store's own change.
+    const earlier = new Date(Date.now() - 10_000);
+    await fs.utimes(path.join(root, "history-index.jsonl"), earlier, earlier);
+    const readdir = vi.spyOn(fs, "readdir");
+    const history = await store.getHistory(source);
+    expect(readdir).not.toHaveBeenCalled();
+    expect(history).toHaveLength(1000);
+    expect(history[0]).toEqual({ filename: snapshotName(key, 1_700_000_000_000), timestamp: 1_700_000_000_000, fullPath: path.join(root, snapshotName(key, 1_700_000_000_000)) });
+    expect(history.at(-1)!.timestamp).toBe(1_600_000_000_001);
+    readdir.mockRestore();
+    const listed = (await fs.readdir(root)).filter((n) => n.startsWith(key + "_") && !n.includes("notime"));
+    expect(history.map((e) => e.filename).sort()).toEqual(listed.sort());
+  });
+
+  it("reconciles first when snapshot files came or went behind its back, then lists as the folder holds them", async () => {
+    const source = path.join(tmp, "n.md");
+    const key = await seed(source, [1_700_000_000_001, 1_700_000_000_002, 1_700_000_000_003]);
+    const store = openStore();
+    expect(await store.getHistory(source)).toHaveLength(3);
+    await fs.writeFile(path.join(root, snapshotName(key, 1_700_000_000_007)), "copied in");
+    await fs.rm(path.join(root, snapshotName(key, 1_700_000_000_001)));
+    // The index was last written a while before the folder changed.
+    const earlier = new Date(Date.now() - 10_000);
+    await fs.utimes(path.join(root, "history-index.jsonl"), earlier, earlier);
+
+    const history = await store.getHistory(source);
+    expect(history.map((e) => e.timestamp)).toEqual([1_700_000_000_007, 1_700_000_000_003, 1_700_000_000_002]);
+    expect(store.records().find((r) => r.f === snapshotName(key, 1_700_000_000_007))).toEqual({ f: snapshotName(key, 1_700_000_000_007), src: null, size: 9, t: 1_700_000_000_007 });
+    expect(store.records().some((r) => r.f === snapshotName(key, 1_700_000_000_001))).toBe(false);
+    expect(await indexLines()).toHaveLength(3);
   });
 
   it("loses no index line when appends and a rewrite overlap", async () => {

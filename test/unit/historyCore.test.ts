@@ -7,6 +7,7 @@ import {
   formatIndexText,
   historyKey,
   keyOfName,
+  listedKeyOfName,
   parseIndexLine,
   parseIndexText,
   reconcileIndex,
@@ -76,6 +77,17 @@ describe("snapshot names", () => {
 
   it("takes the key as everything before the last underscore", () => {
     expect(keyOfName("Weekly-plan_0123456789_1700000000000.md")).toBe("Weekly-plan_0123456789");
+  });
+
+  it.each([
+    ["Weekly-plan_0123456789_1700000000000.md", "Weekly-plan_0123456789"],
+    ["a_0123456789_x_1700000000000.md", "a_0123456789"],
+    ["a_0123456789_", "a_0123456789"],
+    ["a_0123456789.md", undefined],
+    ["loose.md", undefined],
+  ])("a listing of the key takes %j when the key is %j", (name, key) => {
+    expect(listedKeyOfName(name)).toBe(key);
+    if (key !== undefined) expect(name.startsWith(key + "_")).toBe(true);
   });
 });
 
