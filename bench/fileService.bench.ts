@@ -1,9 +1,10 @@
-// readDir of a folder of 10,000 entries beside a bare fs.readdir with file types.
+// readDir of a folder of 10,000 entries beside a bare fs.readdir with file types, and a save
+// (read, flushed temporary file, rename) beside a bare fs.writeFile of the same text.
 import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
-import { readDir } from "../shell/fileService";
+import { readDir, saveFile } from "../shell/fileService";
 
 const ENTRIES = 10_000;
 const ROUNDS = 30;
@@ -40,6 +41,29 @@ async function time(fn: () => Promise<unknown>): Promise<number[]> {
   return times;
 }
 
+async function saveBeside(label: string, bytes: number, rounds: number, folder: string): Promise<void> {
+  const doc = path.join(folder, "doc.md");
+  const bare = path.join(folder, "bare.md");
+  const body = "A line of a long Markdown document, with some words in it.\n".repeat(Math.ceil(bytes / 60)).slice(0, bytes);
+  await fs.writeFile(doc, body);
+  await fs.writeFile(bare, body);
+  const ours: number[] = [];
+  const plain: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    // Each round a changed text, so that the save writes.
+    const text = `${i}\n${body}`;
+    let start = performance.now();
+    await fs.writeFile(bare, text, "utf8");
+    plain.push(performance.now() - start);
+    start = performance.now();
+    if (!(await saveFile(doc, text, async () => {}))) throw new Error("save failed");
+    ours.push(performance.now() - start);
+  }
+  const oursMs = median(ours);
+  const plainMs = median(plain);
+  console.log(`saveFile of ${label}: ${oursMs.toFixed(2)} ms; bare fs.writeFile: ${plainMs.toFixed(2)} ms; ratio ${(oursMs / plainMs).toFixed(2)}x (medians of ${rounds})`);
+}
+
 const dir = await makeFolder();
 try {
   const listed = await readDir(dir);
@@ -55,7 +79,15 @@ try {
   console.log(`entries in folder: ${ENTRIES}, listed: ${listed.length}`);
   console.log(`fs.readdir with file types: ${bareMs.toFixed(2)} ms (median of ${bare.length})`);
   console.log(`readDir: ${oursMs.toFixed(2)} ms (median of ${ours.length})`);
-  console.log(`readDir / fs.readdir: ${(oursMs / bareMs).toFixed(2)}x`);
+  console.log(`readDir / fs.readdir: ${(oursMs / bareMs).toFixed(2)}x (goal: at most 1.5x)`);
 } finally {
   await fs.rm(dir, { recursive: true, force: true });
+}
+
+const saves = await fs.mkdtemp(path.join(os.tmpdir(), "kandrel-bench-save-"));
+try {
+  await saveBeside("a 100 KB document", 100 * 1024, 40, saves);
+  await saveBeside("a 10 MB document", 10 * 1024 * 1024, 10, saves);
+} finally {
+  await fs.rm(saves, { recursive: true, force: true });
 }

@@ -1,6 +1,6 @@
 import fs from "node:fs/promises";
 import path from "node:path";
-import { isSupportedFile } from "./fileType";
+import { SUPPORTED_EXTENSIONS } from "./fileType";
 import { saveHistorySnapshot } from "./history";
 import { markRecentlySaved } from "./recentlySaved";
 import { realFilePath, replaceFile } from "./replaceFile";
@@ -8,27 +8,43 @@ import type { CreateResult, TreeEntry } from "./types";
 
 export type SnapshotStep = (filePath: string, content: string) => Promise<void>;
 
-const collator = new Intl.Collator();
+const supportedExtensions = new Set<string>(SUPPORTED_EXTENSIONS);
 
 function isExcludedName(name: string): boolean {
   return name.startsWith(".") || name === "node_modules";
+}
+
+/** `isSupportedFile` for a bare entry name: no path to split. */
+function isSupportedName(name: string): boolean {
+  const dot = name.lastIndexOf(".");
+  return dot >= 0 && supportedExtensions.has(name.slice(dot + 1).toLowerCase());
+}
+
+/**
+ * Folders before everything else, then by name in the default locale's order. localeCompare
+ * without arguments orders as `new Intl.Collator()` does, through the engine's cached collator
+ * and its fast path for plain text.
+ */
+function folderFirstByName(a: TreeEntry, b: TreeEntry): number {
+  if (a.isDirectory !== b.isDirectory) return a.isDirectory ? -1 : 1;
+  return a.name.localeCompare(b.name);
 }
 
 /** One level of a folder: its folders and supported files, folders first, then by name. */
 export async function readDir(folder: string): Promise<TreeEntry[]> {
   try {
     const dirents = await fs.readdir(folder, { withFileTypes: true });
-    const folders: TreeEntry[] = [];
-    const files: TreeEntry[] = [];
+    // The platform's join of the folder with a bare name: the joined folder, then the name.
+    const prefix = path.join(folder, "_").slice(0, -1);
+    const entries: TreeEntry[] = [];
     for (const dirent of dirents) {
       const name = dirent.name;
       if (isExcludedName(name)) continue;
       // Dirent kinds do not follow links: a linked folder is listed like a file.
-      if (dirent.isDirectory()) folders.push({ name, path: path.join(folder, name), isDirectory: true });
-      else if (isSupportedFile(name)) files.push({ name, path: path.join(folder, name), isDirectory: false });
+      const isDirectory = dirent.isDirectory();
+      if (isDirectory || isSupportedName(name)) entries.push({ name, path: prefix + name, isDirectory });
     }
-    const byName = (a: TreeEntry, b: TreeEntry) => collator.compare(a.name, b.name);
-    return [...folders.sort(byName), ...files.sort(byName)];
+    return entries.sort(folderFirstByName);
   } catch (err) {
     console.error("Failed to read dir:", err);
     return [];

@@ -50,6 +50,22 @@ describe("readDir", () => {
     expect(entries[1].path).toBe(path.join(dir, "docs"));
   });
 
+  it("orders names as the default locale's collator does", async () => {
+    const names = ["é.md", "e.md", "E.md", "Z.md", "10.md", "9.md", "_x.md", "-y.md", "中文.md", "a b.md", "ab.md", "a-b.md", "Ä.md"];
+    for (const name of names) await fs.writeFile(path.join(dir, name), "");
+    const entries = await readDir(dir);
+    expect(entries.map((e) => e.name)).toEqual([...names].sort(new Intl.Collator().compare));
+    expect(entries.map((e) => e.path)).toEqual(entries.map((e) => path.join(dir, e.name)));
+  });
+
+  it("joins entry paths to the folder as the platform does, whatever form the folder has", async () => {
+    await fs.mkdir(path.join(dir, "sub"));
+    await fs.writeFile(path.join(dir, "sub", "a.md"), "");
+    for (const folder of [path.join(dir, "sub") + path.sep, dir + path.sep + "." + path.sep + "sub", path.join(dir, "sub", "..", "sub")]) {
+      expect((await readDir(folder)).map((e) => e.path)).toEqual([path.join(folder, "a.md")]);
+    }
+  });
+
   it("answers an empty list for a missing folder and logs why", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     expect(await readDir(path.join(dir, "missing"))).toEqual([]);
