@@ -1,218 +1,452 @@
-// Opening a 100 KB and a 1 MB Markdown document in the program's WYSIWYG editor, beside
-// the component alone rendering the same text on a bare page in the same kind of browser,
-// and the time from a key press to the typed character on screen in the 1 MB document.
+// The source editor with its live preview, for documents of 100 KB, 250 KB and 1 MB, each
+// figure beside its reference measured in the same run on a bare page in the same kind of
+// browser: a key in the source editor against a bare code editor holding the same text;
+// the preview after a key and the switch to the split mode against the component's own
+// Markdown-to-HTML of the whole text set into a page; the renderer's peak memory against
+// a bare page holding that HTML and a bare code editor holding the text.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Page } from "puppeteer-core";
-import { bounded, closeInProgram, KEY_PROBE, launchBareBrowser, makeDocument, median, ms, openInProgram, untilIdle, WAIT_FOR_SENTINEL } from "./browserKit";
 import { appDir, launchApp } from "../test/e2e/harness";
+import { solidPng } from "../test/e2e/pngFixture";
+import { bounded, launchBareBrowser, makeDocument as makeSections, median as middle, STEP_LIMIT_MS } from "./browserKit";
 
 const ROUNDS = 3;
-const KEY_PRESSES = 9;
-// The component by itself lays out every code block as it draws it, so the larger document
-// takes it minutes: it gets a single round.
+const KEY_PRESSES = 7;
+const BUSY_PRESSES = 5;
 const SIZES = [
-  { label: "100 KB", bytes: 100 * 1024, plainRounds: 3 },
-  { label: "1 MB", bytes: 1024 * 1024, plainRounds: 1 },
+  { label: "100 KB", bytes: 100 * 1024 },
+  { label: "250 KB", bytes: 250 * 1024 },
+  { label: "1 MB", bytes: 1024 * 1024 },
 ];
+const PREVIEW_WAIT_MS = 300;
 const sentinelOf = (label: string) => `END-OF-DOCUMENT-${label.replace(" ", "")}`;
+const fileOf = (label: string) => `doc-${label.replace(" ", "")}.md`;
 
-// --- the component alone on a bare page ---------------------------------------
+/** The usual parts, with an image every fourth section and a diagram every ~50 KB. */
+function makeDocument(bytes: number, sentinel: string): string {
+  let lastDiagram = 0;
+  return makeSections(bytes, sentinel, (i, size) => {
+    const lines = i % 4 === 0 ? [`![picture ${i}](./assets/pic.png)`, ""] : [];
+    if (size - lastDiagram < 50 * 1024) return lines;
+    lastDiagram = size;
+    return [...lines, "```mermaid", "graph TD", `  A${i}[Start ${i}] --> B${i}{Check}`, `  B${i} -->|yes| C${i}[Done]`, `  B${i} -->|no| A${i}`, "```", ""];
+  });
+}
 
-function writeBarePage(dir: string, resourceRoot: string): string {
-  const pageCsp = fs.readFileSync(path.join(appDir(), "dist", "index.html"), "utf8").match(/<meta http-equiv="Content-Security-Policy"[^>]*>/)?.[0] ?? "";
-  const rootUrl = pathToFileURL(resourceRoot).href;
+const median = (values: number[]) => (values.length === 0 ? Number.NaN : middle(values));
+const ms = (value: number) => (Number.isNaN(value) ? "-" : `${value.toFixed(0)} ms`);
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+const ratio = (a: number, b: number) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? `${(a / b).toFixed(2)}x` : "-");
+
+// --- peak memory of a browser's renderer processes ---------------------------------
+
+/** The renderer processes of the browser that runs with this profile folder. */
+function rendererPids(profileDir: string): number[] {
+  const pids: number[] = [];
+  for (const entry of fs.readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const cmd = fs.readFileSync(`/proc/${entry}/cmdline`, "utf8");
+      if (cmd.includes("--type=renderer") && cmd.includes(profileDir)) pids.push(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return pids;
+}
+
+function statusField(pid: number, field: string): number {
+  try {
+    const match = fs.readFileSync(`/proc/${pid}/status`, "utf8").match(new RegExp(`^${field}:\\s+(\\d+) kB`, "m"));
+    return match ? Number(match[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** Starts the peak over again at the present use (Linux: clear_refs 5). */
+function resetPeak(profileDir: string) {
+  for (const pid of rendererPids(profileDir)) {
+    try {
+      fs.writeFileSync(`/proc/${pid}/clear_refs`, "5");
+    } catch {
+      // not ours to reset
+    }
+  }
+}
+const peakOf = (profileDir: string) => Math.max(0, ...rendererPids(profileDir).map((pid) => statusField(pid, "VmHWM")));
+
+async function collectGarbage(page: Page) {
+  const cdp = await page.createCDPSession();
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.detach();
+}
+
+// --- in-page probes, shared by the bare page and the program -----------------------
+
+// Key press to the typed character on screen: from the keydown to the frame after the
+// first change of the code editor's lines (the editor handles the key in the same task).
+const PROBES = `
+  window.__armKey = (lines) => {
+    window.__keyDone = new Promise((resolve) => {
+      let start = 0;
+      const onKey = (event) => { start = event.timeStamp; window.__keyStart = start; document.removeEventListener("keydown", onKey, true); };
+      const observer = new MutationObserver(() => {
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+      });
+      observer.observe(document.querySelector(lines), { subtree: true, childList: true, characterData: true });
+      document.addEventListener("keydown", onKey, true);
+      setTimeout(() => resolve(NaN), 10000);
+    });
+  };
+  // The preview showing the typed text: its last block ends with the expected text.
+  window.__armPreview = (selector, ending) => {
+    window.__previewDone = new Promise((resolve) => {
+      const root = document.querySelector(selector);
+      const check = () => {
+        const last = root.lastElementChild;
+        if (!last || !last.textContent.trim().endsWith(ending)) return false;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - window.__keyStart), 0));
+        return true;
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(root, { subtree: true, childList: true, characterData: true });
+      setTimeout(() => resolve(NaN), 30000);
+    });
+  };
+  window.__longTasks = [];
+  new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.__longTasks.push(entry.duration); }).observe({ type: "longtask" });
+  // Resolves once a zero-delay timer runs promptly, so the page answers again.
+  window.__untilIdle = () => new Promise((resolve) => {
+    const probe = () => { const t = performance.now(); setTimeout(() => (performance.now() - t < 50 ? resolve() : probe()), 0); };
+    probe();
+  });
+`;
+
+interface Keys {
+  idle: number[];
+  busy: number[];
+  preview: number[];
+  longest: number;
+}
+
+/** Presses on an idle editor, then presses that land while the preview renders. */
+async function typeInto(page: Page, lines: string, preview: string | null, sentinel: string): Promise<Keys> {
+  const keys: Keys = { idle: [], busy: [], preview: [], longest: 0 };
+  await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []));
+  let typed = "";
+  const press = async (step: string, armPreview: boolean) => {
+    typed += "x";
+    await page.evaluate(
+      (l, p, ending) => {
+        const w = window as unknown as { __armKey(l: string): void; __armPreview(s: string, e: string): void };
+        w.__armKey(l);
+        if (p) w.__armPreview(p, ending);
+      },
+      lines,
+      armPreview ? preview : null,
+      sentinel + typed,
+    );
+    await page.keyboard.press("x");
+    return bounded(step, page.evaluate(() => (window as unknown as { __keyDone: Promise<number> }).__keyDone));
+  };
+  for (let i = 0; i < KEY_PRESSES; i++) {
+    const shown = await press(`key ${i + 1}`, preview !== null);
+    if (shown === null) return keys;
+    keys.idle.push(shown);
+    if (preview) {
+      const updated = await bounded(`preview after key ${i + 1}`, page.evaluate(() => (window as unknown as { __previewDone: Promise<number> }).__previewDone));
+      if (updated === null) return keys;
+      keys.preview.push(updated);
+    }
+    await bounded("page answering", page.evaluate(() => (window as unknown as { __untilIdle(): Promise<void> }).__untilIdle()));
+  }
+  if (preview) {
+    // Each press lands just after the preview's pause has run out, while it renders.
+    for (let i = 0; i < BUSY_PRESSES; i++) {
+      await bounded("page answering", page.evaluate(() => (window as unknown as { __untilIdle(): Promise<void> }).__untilIdle()));
+      if ((await press(`warm-up key ${i + 1}`, false)) === null) return keys;
+      await new Promise((resolve) => setTimeout(resolve, PREVIEW_WAIT_MS + 40));
+      const shown = await press(`key ${i + 1} during a preview update`, false);
+      if (shown === null) return keys;
+      keys.busy.push(shown);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await bounded("page answering", page.evaluate(() => (window as unknown as { __untilIdle(): Promise<void> }).__untilIdle()));
+  }
+  const tasks = (await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks)) as number[];
+  keys.longest = Math.max(0, ...tasks);
+  return keys;
+}
+
+// --- the bare page -------------------------------------------------------------------
+
+interface BareFigures {
+  convert: number[];
+  keys: Keys;
+  memory: { peak: number; heap: number };
+}
+
+function writeBarePage(dir: string): string {
+  const dist = path.join(appDir(), "dist");
+  const pageCsp = fs.readFileSync(path.join(dist, "index.html"), "utf8").match(/<meta http-equiv="Content-Security-Policy"[^>]*>/)?.[0] ?? "";
+  const vditorUrl = pathToFileURL(path.join(dist, "vditor")).href;
+  const monacoUrl = pathToFileURL(path.join(dist, "monaco", "vs")).href;
   fs.writeFileSync(
     path.join(dir, "bare.js"),
-    `${WAIT_FOR_SENTINEL}
-window.openBare = (text, sentinel, outOfLayout) => new Promise((resolve) => {
+    `${PROBES}
+const cdn = ${JSON.stringify(new URL(vditorUrl).pathname)};
+const options = { cdn, lang: "zh_CN", mode: "light", theme: { current: "light" }, markdown: { sanitize: true }, render: { media: { enable: false } } };
+window.bareConvert = async (text) => {
   const start = performance.now();
-  const mount = document.getElementById("mount");
-  if (outOfLayout) mount.style.display = "none";
-  const editor = new Vditor(mount, {
-    height: "100%", mode: "wysiwyg", cdn: ${JSON.stringify(new URL(rootUrl).pathname)}, lang: "zh_CN",
-    cache: { enable: false }, outline: { enable: true, position: "right" },
-    toolbarConfig: { pin: true, hide: false },
-    toolbar: ["emoji","headings","bold","italic","strike","link","|","list","ordered-list","check","outdent","indent","|","quote","line","code","inline-code","insert-before","insert-after","|","table","undo","redo"],
-    value: text,
-    after: () => (mount.style.display = "", window.__waitForSentinel(sentinel)).then(() => {
-      const elapsed = performance.now() - start;
-      editor.destroy();
-      resolve(elapsed);
-    }),
+  const html = await Vditor.md2html(text, options);
+  const view = document.getElementById("view");
+  view.innerHTML = html;
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return performance.now() - start;
+};
+window.bareClear = () => {
+  document.getElementById("view").innerHTML = "";
+  if (window.__editor) { window.__editor.getModel().dispose(); window.__editor.dispose(); window.__editor = null; }
+};
+window.bareEditor = (text) => new Promise((resolve) => {
+  require(["vs/editor/editor.main"], () => {
+    const editor = monaco.editor.create(document.getElementById("code"), {
+      value: text, language: "markdown", minimap: { enabled: false }, wordWrap: "on", fontSize: 14, lineHeight: 24,
+      scrollBeyondLastLine: false, quickSuggestions: false, wordBasedSuggestions: "off", automaticLayout: true,
+    });
+    window.__editor = editor;
+    const model = editor.getModel();
+    const line = model.getLineCount() - 1;
+    editor.setPosition({ lineNumber: line, column: model.getLineMaxColumn(line) });
+    editor.revealLine(line);
+    editor.focus();
+    requestAnimationFrame(() => setTimeout(resolve, 0));
   });
 });
 `,
   );
   const html = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />${pageCsp}
-<link rel="stylesheet" href="${rootUrl}/dist/index.css" />
-<script src="${rootUrl}/dist/index.min.js"></script><script src="./bare.js"></script>
-<style>html,body{margin:0;height:100%}#mount{height:100vh}</style></head><body><div id="mount"></div></body></html>`;
+<link rel="stylesheet" href="${vditorUrl}/dist/index.css" />
+<script src="${vditorUrl}/dist/index.min.js"></script>
+<script src="${monacoUrl}/loader.js"></script>
+<script src="./loader-config.js"></script>
+<script src="./bare.js"></script>
+<style>html,body{margin:0;height:100%;display:flex}#code{width:50vw;height:100vh}#view{width:50vw;height:100vh;overflow:auto}</style></head>
+<body><div id="code"></div><div id="view" class="vditor-reset"></div></body></html>`;
+  fs.writeFileSync(path.join(dir, "loader-config.js"), `require.config({ paths: { vs: ${JSON.stringify(monacoUrl)} } });`);
   const file = path.join(dir, "bare.html");
   fs.writeFileSync(file, html);
   return file;
 }
 
-type BareTimes = Map<string, { plain: number[]; outOfLayout: number[] }>;
-type BareWindow = { openBare(text: string, sentinel: string, outOfLayout: boolean): Promise<number> };
-
-async function benchBare(documents: Map<string, string>): Promise<BareTimes> {
+async function benchBare(documents: Map<string, string>): Promise<Map<string, BareFigures>> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kandrel-bench-bare-"));
-  const browser = await launchBareBrowser(path.join(dir, "profile"));
-  const times: BareTimes = new Map();
+  const profileDir = path.join(dir, "profile");
+  const browser = await launchBareBrowser(profileDir);
+  const figures = new Map<string, BareFigures>();
   try {
     const page = (await browser.pages())[0] ?? (await browser.newPage());
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(String(error)));
-    await page.goto(pathToFileURL(writeBarePage(dir, path.join(appDir(), "dist", "vditor"))).href);
-    const open = (text: string, sentinel: string, outOfLayout: boolean) =>
-      page.evaluate((t, s, o) => (window as unknown as BareWindow).openBare(t, s, o), text, sentinel, outOfLayout);
-    await open("# warm up\n\nEND-OF-DOCUMENT-warm\n", "END-OF-DOCUMENT-warm", false);
-    for (const { label, plainRounds } of SIZES) {
+    await page.setViewport({ width: 1200, height: 800 });
+    await page.goto(pathToFileURL(writeBarePage(dir)).href);
+    const call = <T>(name: string, text?: string) => page.evaluate((n, t) => (window as unknown as Record<string, (t?: string) => Promise<T>>)[n](t), name, text) as Promise<T>;
+    await call("bareConvert", "# warm up\n\n```js\nx\n```\n");
+    await call("bareEditor", "warm\n");
+    await call("bareClear");
+    for (const { label } of SIZES) {
       const text = documents.get(label)!;
-      const entry = { plain: [] as number[], outOfLayout: [] as number[] };
-      // A round past the limit leaves the page busy: the bare page is then given up.
-      let overran = false;
-      for (let i = 0; i < plainRounds && !overran; i++) {
-        const t = await bounded(`component alone, opening the ${label} document`, open(text, sentinelOf(label), false));
-        if (t === null) overran = true;
-        else entry.plain.push(t);
+      const entry: BareFigures = { convert: [], keys: { idle: [], busy: [], preview: [], longest: 0 }, memory: { peak: 0, heap: 0 } };
+      figures.set(label, entry);
+      if ((await bounded(`bare code editor, ${label}`, call("bareEditor", text))) === null) break;
+      entry.keys = await typeInto(page, "#code .view-lines", null, sentinelOf(label));
+      for (let i = 0; i < ROUNDS; i++) {
+        const t = await bounded(`bare conversion, ${label}`, call<number>("bareConvert", text));
+        if (t === null) break;
+        entry.convert.push(t);
       }
-      for (let i = 0; i < ROUNDS && !overran; i++) {
-        const t = await bounded(`component alone out of layout, opening the ${label} document`, open(text, sentinelOf(label), true));
-        if (t === null) overran = true;
-        else entry.outOfLayout.push(t);
-      }
-      times.set(label, entry);
-      if (overran) break;
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await collectGarbage(page);
+      resetPeak(profileDir);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      entry.memory = { peak: peakOf(profileDir), heap: (await page.metrics()).JSHeapUsedSize ?? 0 };
+      await call("bareClear");
+      console.log(
+        `bare page, ${label}: conversion ${entry.convert.map(ms).join(", ")}; code editor key ${entry.keys.idle.map(ms).join(", ")}; peak ${mb(entry.memory.peak)}, heap ${mb(entry.memory.heap)}`,
+      );
     }
-    if (errors.length) console.log(`bare page errors: ${errors.slice(0, 3).join(" | ")}`);
   } finally {
     await browser.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
-  return times;
+  return figures;
 }
 
-// --- the program ----------------------------------------------------------------
+// --- the program ---------------------------------------------------------------------
 
-interface KeyFigures {
-  /** Key press to the character on screen, per press (NaN: not shown within 10 s). */
-  shown: number[];
-  /** Key press to the page answering again after the editor's report of the text. */
-  settled: number[];
+const PREVIEW = "[data-preview-content]";
+const SOURCE_LINES = "[data-source-pane] .monaco-editor .view-lines";
+
+interface ProgramFigures {
+  switches: number[];
+  keys: Keys;
+  memory: { peak: number; heap: number };
 }
 
-/**
- * Key press to the character on screen: from the keydown to the frame after the pane's
- * first change (the editor's own handling of the key runs in the same task).
- */
-async function keyLatencies(page: Page): Promise<KeyFigures> {
-  await page.evaluate(KEY_PROBE);
-  const figures: KeyFigures = { shown: [], settled: [] };
-  const last = ".vditor-wysiwyg .vditor-reset > :last-child";
-  if ((await bounded("placing the cursor in the 1 MB document", page.click(last).then(() => page.keyboard.press("End")))) === null) return figures;
-  for (let i = 0; i < KEY_PRESSES; i++) {
-    if ((await bounded(`key press ${i + 1}`, page.evaluate(() => (window as unknown as { __armKey(s: string): void }).__armKey(".vditor-wysiwyg .vditor-reset")).then(() => page.keyboard.press("x")))) === null) break;
-    const shown = await bounded(`key press ${i + 1} to screen`, page.evaluate(() => (window as unknown as { __keyDone: Promise<number> }).__keyDone));
-    if (shown === null) break;
-    figures.shown.push(shown);
-    // Past the editor's report of the text, so that each press meets an idle page.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    if (!(await untilIdle(page))) break;
-    const settled = await bounded("reading the settle time", page.evaluate(() => performance.now() - (window as unknown as { __keyStart: number }).__keyStart));
-    if (settled === null) break;
-    figures.settled.push(settled);
+async function clickMode(page: Page, label: string) {
+  await page.evaluate((l) => {
+    for (const button of document.querySelectorAll<HTMLButtonElement>("[data-mode-switch] button")) if (button.textContent?.includes(l)) button.click();
+  }, label);
+}
+
+async function openFile(page: Page, filePath: string) {
+  await page.evaluate((p) => document.querySelector<HTMLElement>(`[data-testid=sidebar-tree] [data-path=${JSON.stringify(p)}]`)!.click(), filePath);
+}
+
+async function closeFile(page: Page, filePath: string) {
+  await page.evaluate((p) => document.querySelector<HTMLElement>(`[data-tab-path=${JSON.stringify(p)}] [data-tab-close]`)?.click(), filePath);
+  // The typed keys are not kept: the close is confirmed without saving.
+  await page.waitForFunction(() => document.querySelector("[data-confirm-dialog] [data-confirm-ok]"), { timeout: 2000 }).then(
+    () => page.click("[data-confirm-ok]"),
+    () => {},
+  );
+  await page.waitForFunction((p) => !document.querySelector(`[data-tab-path=${JSON.stringify(p)}]`), { timeout: STEP_LIMIT_MS }, filePath);
+}
+
+/** Resolves in the page once the preview's last block holds the sentinel and the page answers. */
+const previewShown = (page: Page, sentinel: string, since: "now" | "click" = "now") =>
+  page.evaluate(
+    async (s, selector, from) => {
+      const w = window as unknown as { __clickAt: number; __untilIdle(): Promise<void> };
+      const start = from === "click" ? w.__clickAt : performance.now();
+      await new Promise<void>((resolve) => {
+        const probe = () => {
+          const last = document.querySelector(selector)?.lastElementChild;
+          if (last?.textContent?.includes(s)) resolve();
+          else requestAnimationFrame(probe);
+        };
+        probe();
+      });
+      await w.__untilIdle();
+      return performance.now() - start;
+    },
+    sentinel,
+    PREVIEW,
+    since,
+  );
+
+async function placeCursorAtSentinel(page: Page) {
+  await page.evaluate(() => {
+    const m = (window as unknown as { monaco: { editor: { getEditors(): { getContainerDomNode(): HTMLElement; getModel(): { getLineCount(): number; getLineMaxColumn(l: number): number }; setPosition(p: object): void; revealLine(l: number): void; focus(): void }[] } } }).monaco;
+    const editor = m.editor.getEditors().find((e) => e.getContainerDomNode().closest("[data-source-pane]"))!;
+    const model = editor.getModel();
+    const line = model.getLineCount() - 1;
+    editor.setPosition({ lineNumber: line, column: model.getLineMaxColumn(line) });
+    editor.revealLine(line);
+    editor.focus();
+  });
+}
+
+async function benchProgram(dir: string): Promise<Map<string, ProgramFigures>> {
+  process.env.KANDREL_TEST_HEADLESS = "1";
+  const app = await launchApp({ config: { md_editor_recent_workspaces: [dir] } });
+  const figures = new Map<string, ProgramFigures>();
+  try {
+    const page = await app.waitForWindow();
+    await page.setViewport({ width: 1200, height: 800 });
+    const warm = path.join(dir, "warm.md");
+    await page.waitForSelector(`[data-path=${JSON.stringify(warm)}]`);
+    await page.evaluate(PROBES);
+    await openFile(page, warm);
+    await page.waitForSelector(".vditor-wysiwyg .vditor-reset");
+    await clickMode(page, "分栏");
+    await bounded("warm preview", previewShown(page, "END-OF-DOCUMENT-warm"));
+    await closeFile(page, warm);
+    for (const { label } of SIZES) {
+      const entry: ProgramFigures = { switches: [], keys: { idle: [], busy: [], preview: [], longest: 0 }, memory: { peak: 0, heap: 0 } };
+      figures.set(label, entry);
+      const filePath = path.join(dir, fileOf(label));
+      // A document opens in the WYSIWYG mode; from there to the split mode is the switch.
+      await openFile(page, filePath);
+      // The WYSIWYG editor takes long to open the largest document: one round there.
+      for (let i = 0; i < (label === "1 MB" ? 1 : ROUNDS); i++) {
+        if (i > 0) await clickMode(page, "预览");
+        const shown = await bounded(
+          `WYSIWYG mode showing ${label}`,
+          page.waitForFunction((s) => document.querySelector(".vditor-wysiwyg .vditor-reset")?.lastElementChild?.textContent?.includes(s), { timeout: 0, polling: 200 }, sentinelOf(label)),
+        );
+        if (shown === null) break;
+        await page.evaluate(() => (window as unknown as { __untilIdle(): Promise<void> }).__untilIdle());
+        await page.evaluate(() => ((window as unknown as { __clickAt: number }).__clickAt = performance.now()));
+        await clickMode(page, "分栏");
+        const t = await bounded(`switching ${label} to the split mode`, previewShown(page, sentinelOf(label), "click"));
+        if (t === null) break;
+        entry.switches.push(t);
+      }
+      if (entry.switches.length === 0) break;
+      // Typing in the split mode, and the peak memory meanwhile.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await collectGarbage(page);
+      resetPeak(app.userDataDir);
+      await placeCursorAtSentinel(page);
+      entry.keys = await typeInto(page, SOURCE_LINES, PREVIEW, sentinelOf(label));
+      entry.memory = { peak: peakOf(app.userDataDir), heap: 0 };
+      await collectGarbage(page);
+      entry.memory.heap = (await page.metrics()).JSHeapUsedSize ?? 0;
+      console.log(
+        `program, ${label}: switch to the split mode ${entry.switches.map(ms).join(", ")}; key ${entry.keys.idle.map(ms).join(", ")}; during preview updates ${entry.keys.busy.map(ms).join(", ")}; preview after a key ${entry.keys.preview.map(ms).join(", ")}; longest task ${ms(entry.keys.longest)}; peak ${mb(entry.memory.peak)}, heap ${mb(entry.memory.heap)}`,
+      );
+      if ((await bounded(`closing ${label}`, closeFile(page, filePath))) === null) break;
+      await page.evaluate(() => (window as unknown as { __untilIdle(): Promise<void> }).__untilIdle());
+    }
+  } finally {
+    await app.close();
   }
   return figures;
 }
 
-async function benchProgram(dir: string, files: Map<string, string>) {
-  process.env.KANDREL_TEST_HEADLESS = "1";
-  const app = await launchApp({ config: { md_editor_recent_workspaces: [dir] } });
-  try {
-    const page = await app.waitForWindow();
-    await page.setViewport({ width: 1200, height: 800 });
-    await page.waitForSelector(`[data-path=${JSON.stringify(files.get("warm")!)}]`);
-    await page.evaluate(WAIT_FOR_SENTINEL);
-    await openInProgram(page, files.get("warm")!, "END-OF-DOCUMENT-warm");
-    await closeInProgram(page, files.get("warm")!);
-    const times = new Map<string, number[]>();
-    for (const { label } of SIZES) {
-      const list: number[] = [];
-      for (let i = 0; i < ROUNDS; i++) {
-        const opened = await bounded(`opening the ${label} document`, openInProgram(page, files.get(label)!, sentinelOf(label)));
-        if (opened === null) break;
-        list.push(opened);
-        if ((await bounded(`closing the ${label} document`, closeInProgram(page, files.get(label)!))) === null) break;
-      }
-      times.set(label, list);
-      console.log(`editor, ${label}: ${list.map(ms).join(", ")}`);
-    }
-    const opened = await bounded("opening the 1 MB document for typing", openInProgram(page, files.get("1 MB")!, sentinelOf("1 MB")));
-    const keys: KeyFigures = opened === null ? { shown: [], settled: [] } : await keyLatencies(page);
-    for (const [i, shown] of keys.shown.entries()) {
-      const settled = keys.settled[i];
-      console.log(`1 MB document, key press ${i + 1}: on screen ${ms(shown)}, page answering again after the report ${settled === undefined ? "-" : ms(settled)}`);
-    }
-    const shot = path.resolve(".tmp", "bench", "editor-1mb.png");
-    fs.mkdirSync(path.dirname(shot), { recursive: true });
-    await page.screenshot({ path: shot });
-    return { times, keys, shot };
-  } finally {
-    await app.close();
-  }
-}
-
 async function main() {
+  const started = Date.now();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kandrel-bench-editor-"));
   const documents = new Map<string, string>();
-  const files = new Map<string, string>();
-  fs.writeFileSync(path.join(dir, "warm.md"), "# warm up\n\nEND-OF-DOCUMENT-warm\n");
-  files.set("warm", path.join(dir, "warm.md"));
+  fs.mkdirSync(path.join(dir, "assets"));
+  fs.writeFileSync(path.join(dir, "assets", "pic.png"), solidPng(40, 30));
+  fs.writeFileSync(path.join(dir, "warm.md"), "# warm up\n\n```js\nx\n```\n\nEND-OF-DOCUMENT-warm\n");
   for (const { label, bytes } of SIZES) {
     const text = makeDocument(bytes, sentinelOf(label));
     documents.set(label, text);
-    const file = path.join(dir, `doc-${label.replace(" ", "")}.md`);
-    fs.writeFileSync(file, text);
-    files.set(label, file);
+    fs.writeFileSync(path.join(dir, fileOf(label)), text);
   }
   try {
     const bare = await benchBare(documents);
-    for (const [label, { plain, outOfLayout }] of bare) {
-      console.log(`component alone, ${label}: ${plain.map(ms).join(", ")}; kept out of layout while it builds: ${outOfLayout.map(ms).join(", ")}`);
-    }
-    const program = await benchProgram(dir, files);
+    const program = await benchProgram(dir);
+    console.log("");
     for (const { label } of SIZES) {
-      const opens = program.times.get(label) ?? [];
-      const { plain, outOfLayout } = bare.get(label) ?? { plain: [], outOfLayout: [] };
-      if (opens.length === 0 || plain.length === 0 || outOfLayout.length === 0) {
-        console.log(`open ${label} document: not all rounds finished, no ratio`);
+      const b = bare.get(label);
+      const p = program.get(label);
+      if (!b || !p) {
+        console.log(`${label}: not measured`);
         continue;
       }
-      const inEditor = median(opens);
-      const alone = median(plain);
-      const aloneHidden = median(outOfLayout);
-      console.log(
-        `open ${label} document: editor ${ms(inEditor)} (median of ${ROUNDS}), component alone ${ms(alone)} (median of ${plain.length}), ratio ${(inEditor / alone).toFixed(2)}x (target <= 1.2x)`,
-      );
-      console.log(
-        `open ${label} document: component alone kept out of layout while it builds, as the editor does: ${ms(aloneHidden)}, ratio ${(inEditor / aloneHidden).toFixed(2)}x`,
-      );
+      const convert = median(b.convert);
+      const bareKey = median(b.keys.idle);
+      const key = median(p.keys.idle);
+      const busy = median(p.keys.busy);
+      const busyMax = p.keys.busy.length ? Math.max(...p.keys.busy) : Number.NaN;
+      const preview = median(p.keys.preview) - PREVIEW_WAIT_MS;
+      const switched = median(p.switches);
+      console.log(`${label}: source-editor key to screen ${ms(key)} vs bare code editor ${ms(bareKey)}: ${ratio(key, bareKey)} (target <= 1.5x)`);
+      console.log(`${label}: source-editor key during a preview update ${ms(busy)} (max ${ms(busyMax)}) vs bare code editor ${ms(bareKey)}: ${ratio(busy, bareKey)} (target <= 1.5x)`);
+      console.log(`${label}: longest main-thread task while typing ${ms(p.keys.longest)} (target <= 50 ms)`);
+      console.log(`${label}: preview after a key, less the ${PREVIEW_WAIT_MS} ms pause, ${ms(preview)} vs the component's conversion into a bare page ${ms(convert)}: ${ratio(preview, convert)} (target <= 1.5x)`);
+      console.log(`${label}: switch to the split mode ${ms(switched)} vs the component's conversion into a bare page ${ms(convert)}: ${ratio(switched, convert)} (target <= 1.5x)`);
+      console.log(`${label}: renderer peak memory ${mb(p.memory.peak)} vs bare page with the HTML and a code editor ${mb(b.memory.peak)}: ${ratio(p.memory.peak, b.memory.peak)} (target <= 2x); JS heap ${mb(p.memory.heap)} vs ${mb(b.memory.heap)}: ${ratio(p.memory.heap, b.memory.heap)}`);
     }
-    const keys = program.keys.shown.filter((t) => !Number.isNaN(t));
-    const settled = program.keys.settled;
-    console.log(
-      keys.length === 0
-        ? `key press to screen in the 1 MB document: no press shown`
-        : `key press to screen in the 1 MB document: median ${ms(median(keys))}, max ${ms(Math.max(...keys))} (${keys.length} of ${KEY_PRESSES} presses shown within 10 s)`,
-    );
-    if (settled.length > 0) {
-      console.log(`key press to the page answering again after the editor's report, 1 MB document: median ${ms(median(settled))}, max ${ms(Math.max(...settled))}`);
-    }
-    console.log(`screenshot: ${program.shot}`);
+    console.log(`bench run: ${((Date.now() - started) / 1000).toFixed(0)} s`);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -1,7 +1,7 @@
 // Change lines of a code editor: whole-line colours and overview-ruler marks over the
 // lines that differ from the baseline.
 import type { editor as MonacoEditor } from "monaco-editor";
-import { lineChangeRanges, type ChangeType } from "./lineChanges";
+import { lineChangeRanges, type ChangeType, type LineChangeRange } from "./lineChanges";
 
 type ChangeLineEditor = Pick<MonacoEditor.ICodeEditor, "getModel" | "createDecorationsCollection">;
 
@@ -24,6 +24,7 @@ export function updateChangeLines(
   baseline: string | null | undefined,
   current: string,
   reviewing: boolean,
+  ranges: (baseline: string, current: string) => LineChangeRange[] = lineChangeRanges,
 ): void {
   if (!editor || !editor.getModel()) return;
   let collection = collections.get(editor);
@@ -36,7 +37,7 @@ export function updateChangeLines(
     return;
   }
   collection.set(
-    lineChangeRanges(baseline, current).map((range) => ({
+    ranges(baseline, current).map((range) => ({
       range: { startLineNumber: range.start, startColumn: 1, endLineNumber: range.end, endColumn: 1 },
       options: {
         isWholeLine: true,

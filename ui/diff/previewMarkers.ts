@@ -1,6 +1,6 @@
 // The marker pass of the source editor's rendered preview.
 import { alignScrollStrip, placeChangeMarkers } from "./changeMarkers";
-import { blockStartLines, lineChangeRanges, type ScrollMarker } from "./lineChanges";
+import { blockStartLines, lineChangeRanges, type LineChangeRange, type ScrollMarker } from "./lineChanges";
 import { updateScrollStrip } from "./scrollStrip";
 
 export interface PreviewMarkerInputs {
@@ -10,10 +10,13 @@ export interface PreviewMarkerInputs {
   content: string;
   originalContent: string | null | undefined;
   reviewing: boolean;
+  /** The line diff, when the caller keeps the last one. */
+  ranges?: (baseline: string, current: string) => LineChangeRange[];
+  starts?: (text: string) => number[];
 }
 
 /** Answers the preview's new marker list and brings the strip up to date. */
-export function updatePreviewMarkers({ scroller, contentElement, strip, content, originalContent, reviewing }: PreviewMarkerInputs): ScrollMarker[] {
+export function updatePreviewMarkers({ scroller, contentElement, strip, content, originalContent, reviewing, ranges: rangesOf = lineChangeRanges, starts: startsOf = blockStartLines }: PreviewMarkerInputs): ScrollMarker[] {
   if (!scroller || !contentElement || !strip || reviewing) {
     if (strip && scroller) updateScrollStrip(strip, scroller, false);
     return [];
@@ -24,10 +27,10 @@ export function updatePreviewMarkers({ scroller, contentElement, strip, content,
     return [];
   };
   if (originalContent == null || originalContent === content) return none();
-  const ranges = lineChangeRanges(originalContent, content);
+  const ranges = rangesOf(originalContent, content);
   if (ranges.length === 0) return none();
   const elements = Array.from(contentElement.children);
-  const starts = blockStartLines(content);
+  const starts = startsOf(content);
   if (elements.length === 0 || starts.length === 0) return none();
   const markers = placeChangeMarkers(ranges, content, starts, elements, scroller);
   updateScrollStrip(strip, scroller, markers.length > 0);

@@ -6,7 +6,7 @@ import type { Monaco } from "@monaco-editor/react";
 import type { editor } from "monaco-editor";
 import "vditor/dist/index.css";
 import { HtmlDiffView } from "../diff/HtmlDiffView";
-import type { ScrollMarker } from "../diff/lineChanges";
+import { blockStartLines, lineChangeRanges, type ScrollMarker } from "../diff/lineChanges";
 import { updateChangeLines } from "../diff/changeLines";
 import { updatePreviewMarkers } from "../diff/previewMarkers";
 import { ScrollStrip } from "../diff/ScrollStrip";
@@ -14,6 +14,7 @@ import { attachScrollStripDrag, updateScrollStrip } from "../diff/scrollStrip";
 import { hostBridge } from "../hostBridge";
 import type { SearchController } from "../search/useSearchController";
 import { dirnameOf, resolveImageLinks } from "../util/imageLinks";
+import { keepLastResult } from "../util/lastResult";
 import { findTextRanges } from "../util/searchRanges";
 import { clearSearchHighlights, setSearchHighlights } from "../util/searchHighlights";
 import { ignoreCodeEditorCancellations } from "./codeEditorCancellations";
@@ -24,7 +25,7 @@ import type { DocumentEditorProps } from "./documentEditorProps";
 import { openDiagramZoom } from "./diagramZoom";
 import { registerActiveEditorFlush } from "./editorFlush";
 import { EditorUnderReview } from "./editorUnderReview";
-import { PREVIEW_CONTENT_CLASS, renderMarkdownPreview } from "./previewRenderer";
+import { PREVIEW_CONTENT_CLASS, previewContentStyles, renderMarkdownPreview } from "./previewRenderer";
 import { createScrollSync } from "./scrollSync";
 import {
   CHANGE_PASS_DELAY_MS,
@@ -74,10 +75,15 @@ export function MarkdownSourceEditor(props: MarkdownSourceEditorProps) {
   const lastPreviewHeight = useRef(0);
   const alive = useRef(true);
 
+  // The change lines, the markers and the anchors of one text share one line diff and
+  // one list of block starts.
+  const [changeRanges] = useState(() => keepLastResult(lineChangeRanges));
+  const [blockStarts] = useState(() => keepLastResult(blockStartLines));
   const [sync] = useState(() =>
     createScrollSync({
       previewSide: () => (latest.current.reviewing ? diffScrollerRef.current : previewScrollerRef.current),
       previewContent: () => (latest.current.reviewing ? null : previewContentRef.current),
+      blockStarts,
     }),
   );
 
@@ -90,9 +96,11 @@ export function MarkdownSourceEditor(props: MarkdownSourceEditorProps) {
       content: current.content,
       originalContent: current.originalContent,
       reviewing: current.reviewing,
+      ranges: changeRanges,
+      starts: blockStarts,
     });
     setMarkers((previous) => (sameMarkers(previous, next) ? previous : next));
-  }, []);
+  }, [changeRanges, blockStarts]);
 
   const updatePreviewHighlights = useCallback(() => {
     const { search: controller, reviewing: underReview } = latest.current;
@@ -172,8 +180,8 @@ export function MarkdownSourceEditor(props: MarkdownSourceEditorProps) {
     sync.hookTextEditor(mounted.editor);
     sync.scheduleAnchorRebuild();
     updateSearchDecorations(mounted.editor, searchMarksRef.current, false);
-    updateChangeLines(mounted.editor, latest.current.originalContent, latest.current.content, false);
-  }, [mounted, reviewing, sync]);
+    updateChangeLines(mounted.editor, latest.current.originalContent, latest.current.content, false, changeRanges);
+  }, [mounted, reviewing, sync, changeRanges]);
 
   useEffect(() => {
     sync.clearAnchors();
@@ -219,7 +227,9 @@ export function MarkdownSourceEditor(props: MarkdownSourceEditorProps) {
       const height = element.scrollHeight;
       if (Math.abs(height - lastPreviewHeight.current) <= PREVIEW_HEIGHT_TOLERANCE_PX) return;
       lastPreviewHeight.current = height;
-      sync.scheduleAnchorRebuild();
+      // Blocks laid out for the first time as they scroll into view change the offsets
+      // that the last sync went by: the panes are put in step again.
+      sync.scheduleAnchorRebuild({ resync: true });
       runMarkerPass();
     });
     observer.observe(element);
@@ -230,11 +240,11 @@ export function MarkdownSourceEditor(props: MarkdownSourceEditorProps) {
   useEffect(() => {
     const timer = window.setTimeout(() => {
       const current = latest.current;
-      updateChangeLines(current.mounted?.editor, current.originalContent, current.content, current.reviewing);
+      updateChangeLines(current.mounted?.editor, current.originalContent, current.content, current.reviewing, changeRanges);
       runMarkerPass();
     }, CHANGE_PASS_DELAY_MS);
     return () => window.clearTimeout(timer);
-  }, [content, originalContent, reviewing, runMarkerPass]);
+  }, [content, originalContent, reviewing, runMarkerPass, changeRanges]);
 
   // The strip stands in for the preview's hidden scrollbar.
   useEffect(() => {
@@ -291,7 +301,7 @@ export function MarkdownSourceEditor(props: MarkdownSourceEditorProps) {
 
   return (
     <div className="flex h-full w-full overflow-hidden bg-white" data-source-editor="" data-reviewing={reviewing ? "true" : "false"}>
-      <style>{sourceSearchStyles}</style>
+      <style>{sourceSearchStyles + previewContentStyles}</style>
       <div className="relative h-full w-1/2 min-w-0 border-r border-gray-200" data-source-pane="">
         <EditorUnderReview
           defaultLanguage={SOURCE_LANGUAGE}

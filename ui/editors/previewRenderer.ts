@@ -1,44 +1,252 @@
-// The source editor's preview: the WYSIWYG component's static renderer, from the local
+// The source editor's preview: the WYSIWYG component's engine and passes, from the local
 // resource folder, sanitized, with its diagram renderer held at the strict level and
-// without players of outside video sites.
+// without players of outside video sites. The text is converted in a worker, and only the
+// top-level blocks whose HTML changed are made again, out of the page and a chunk at a
+// time, so that typing is never held up behind a rendering.
 import Vditor from "vditor";
 import { editorResourceRoot } from "./editorResourceRoot";
+import { patchBlocks, splitHtmlBlocks, type PreviewBlock } from "./previewBlocks";
 import { prepareWysiwygComponent } from "./wysiwygSafety";
 
 /** The class the component's content style applies to. */
 export const PREVIEW_CONTENT_CLASS = "vditor-reset";
 
-/** Elements that already carry the renderer's own click listener. */
-const withRendererClick = new WeakSet<HTMLElement>();
+/**
+ * Blocks out of view are neither laid out nor painted; each keeps the size it had when
+ * last shown, so the offsets that the scroll sync and the markers read settle as the
+ * blocks are seen.
+ */
+export const previewContentStyles = `
+[data-preview-content] > * { content-visibility: auto; contain-intrinsic-size: auto 40px; }
+`;
+
+/** Work per chunk before the page gets its turn: well inside one frame. */
+const CHUNK_BUDGET_MS = 8;
+
+const root = editorResourceRoot;
+const LANG = "zh_CN" as const;
+const HLJS = { enable: true, lineNumber: false, defaultLang: "", style: "github" };
+const MATH = { engine: "KaTeX" as const, inlineDigit: false, macros: {} };
+
+// The engine's settings as the component's own preview sets them for these options.
+const converterOptions = {
+  cdn: root,
+  lang: LANG,
+  mode: "light" as const,
+  theme: { current: "light" },
+  markdown: { sanitize: true },
+  render: { media: { enable: false } },
+};
+
+// The worker's start-up: the engine, set as the component's preview sets it up, then
+// one answer per text: the HTML cut into its top-level blocks.
+function workerScript(engineUrl: string, emojiSite: string): string {
+  return `importScripts(${JSON.stringify(engineUrl)});
+const splitHtmlBlocks = ${splitHtmlBlocks.toString()};
+const lute = Lute.New();
+lute.PutEmojis({});
+lute.SetEmojiSite(${JSON.stringify(emojiSite)});
+lute.SetHeadingAnchor(false);
+lute.SetInlineMathAllowDigitAfterOpenMarker(false);
+lute.SetAutoSpace(false);
+lute.SetToC(false);
+lute.SetFootnotes(true);
+lute.SetFixTermTypo(false);
+lute.SetVditorCodeBlockPreview(true);
+lute.SetVditorMathBlockPreview(true);
+lute.SetSanitize(true);
+lute.SetChineseParagraphBeginningSpace(false);
+lute.SetRenderListStyle(false);
+lute.SetLinkBase("");
+lute.SetLinkPrefix("");
+lute.SetMark(false);
+lute.SetGFMAutoLink(true);
+lute.SetHeadingID(true);
+self.onmessage = (event) => {
+  const { id, markdown } = event.data;
+  try {
+    self.postMessage({ id, blocks: splitHtmlBlocks(lute.Md2HTML(markdown)) });
+  } catch (error) {
+    self.postMessage({ id, error: String(error && error.message || error) });
+  }
+};
+postMessage({ ready: true });
+`;
+}
+
+type Answer = { id: number; blocks?: string[]; error?: string; ready?: boolean };
+
+let worker: Worker | null = null;
+let workerBroken = typeof Worker === "undefined";
+let nextId = 0;
+const waiting = new Map<number, { resolve(blocks: string[]): void; reject(error: Error): void; markdown: string }>();
+
+function startWorker(): Worker | null {
+  if (worker || workerBroken) return worker;
+  try {
+    const base = typeof location === "undefined" ? "file:///" : location.href;
+    const engineUrl = new URL(`${root}/dist/js/lute/lute.min.js`, base).href;
+    const url = URL.createObjectURL(new Blob([workerScript(engineUrl, `${root}/dist/images/emoji`)], { type: "text/javascript" }));
+    worker = new Worker(url);
+    worker.onmessage = (event: MessageEvent<Answer>) => {
+      const { id, blocks, error } = event.data;
+      const entry = waiting.get(id);
+      if (!entry) return;
+      waiting.delete(id);
+      if (blocks) entry.resolve(blocks);
+      else entry.reject(new Error(error ?? "preview conversion failed"));
+    };
+    // A worker that cannot start (no engine) leaves the conversion to the page.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      worker?.terminate();
+      worker = null;
+      workerBroken = true;
+      const pending = [...waiting.values()];
+      waiting.clear();
+      for (const entry of pending) convertInPage(entry.markdown).then(entry.resolve, entry.reject);
+    };
+  } catch {
+    workerBroken = true;
+    worker = null;
+  }
+  return worker;
+}
+
+async function convertInPage(markdown: string): Promise<string[]> {
+  return splitHtmlBlocks(await Vditor.md2html(markdown, converterOptions));
+}
+
+/** The Markdown's rendered HTML, cut into its top-level blocks. */
+function convert(markdown: string): Promise<string[]> {
+  const running = startWorker();
+  if (!running) return convertInPage(markdown);
+  return new Promise((resolve, reject) => {
+    const id = ++nextId;
+    waiting.set(id, { resolve, reject, markdown });
+    running.postMessage({ id, markdown });
+  });
+}
+
+// --- the component's resources and passes ---------------------------------------
+
+function loadScript(src: string, id: string): Promise<void> {
+  if (document.getElementById(id)) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const script = document.createElement("script");
+    script.src = src;
+    script.async = true;
+    script.onload = () => {
+      // The component's own loader marks a loaded script by its id, and then reuses it.
+      if (document.getElementById(id)) script.remove();
+      else script.id = id;
+      resolve();
+    };
+    script.onerror = () => reject(new Error(`could not load ${src}`));
+    document.head.appendChild(script);
+  });
+}
+
+let resources: Promise<void> | null = null;
+function loadResources(): Promise<void> {
+  resources ??= (async () => {
+    await prepareWysiwygComponent(root);
+    await loadScript(`${root}/dist/js/i18n/${LANG}.js`, `vditorI18nScript${LANG}`);
+    Vditor.setContentTheme("light", `${root}/dist/css/content-theme`);
+  })().catch((error: unknown) => {
+    resources = null;
+    throw error;
+  });
+  return resources;
+}
+
+let highlighter: Promise<void> | null = null;
+// The highlighting pass looks for its code blocks only once its scripts are in: loaded
+// first, it finds them while they are still out of the page.
+function loadHighlighter(): Promise<void> {
+  highlighter ??= loadScript(`${root}/dist/js/highlight.js/highlight.min.js?v=11.7.0`, "vditorHljsScript")
+    .then(() => loadScript(`${root}/dist/js/highlight.js/third-languages.js?v=1.0.1`, "vditorHljsThirdScript"))
+    .catch((error: unknown) => {
+      highlighter = null;
+      throw error;
+    });
+  return highlighter;
+}
+
+/** The component's own passes over freshly made blocks, as its preview runs them. */
+async function finishBlocks(container: HTMLElement): Promise<void> {
+  // Out of the page, reading a code block's text lays nothing out.
+  Vditor.codeRender(container, HLJS);
+  Vditor.highlightRender(HLJS, container, root);
+  Vditor.mathRender(container, { cdn: root, math: MATH });
+  Vditor.mermaidRender(container, root, "light");
+  Vditor.SMILESRender(container, root, "light");
+  Vditor.markmapRender(container, root);
+  Vditor.flowchartRender(container, root);
+  Vditor.graphvizRender(container, root);
+  Vditor.chartRender(container, root, "light");
+  Vditor.mindmapRender(container, root, "light");
+  Vditor.plantumlRender(container, root);
+  Vditor.abcRender(container, root);
+  // The highlighting runs a few promise steps later, still before the chunk goes in.
+  for (let i = 0; i < 6; i++) await Promise.resolve();
+}
+
+const pause = (): Promise<void> => {
+  const page = globalThis as { scheduler?: { yield?: () => Promise<void> } };
+  if (page.scheduler?.yield) return page.scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+};
+
+// --- per preview element -----------------------------------------------------
+
+interface PreviewState {
+  blocks: PreviewBlock[];
+  /** A patch broke off: the element no longer matches the blocks. */
+  broken: boolean;
+  latest: number;
+  queue: Promise<void>;
+}
+const states = new WeakMap<HTMLElement, PreviewState>();
 
 /** Writes the Markdown, rendered, into the element; settles once the HTML is in place. */
 export async function renderMarkdownPreview(element: HTMLDivElement, markdown: string): Promise<void> {
-  await prepareWysiwygComponent(editorResourceRoot);
-  try {
-    await Vditor.preview(element, markdown, {
-      mode: "light",
-      theme: { current: "light" },
-      cdn: editorResourceRoot,
-      lang: "zh_CN",
-      markdown: { sanitize: true },
-      render: { media: { enable: false } },
-      after: () => skipRepeatedRendererClick(element),
-    });
-  } finally {
-    delete (element as Partial<Pick<HTMLElement, "addEventListener">>).addEventListener;
+  let state = states.get(element);
+  if (!state) {
+    state = { blocks: [], broken: false, latest: 0, queue: Promise.resolve() };
+    states.set(element, state);
+    // Whatever the element held before is not ours to keep.
+    element.replaceChildren();
   }
-}
-
-// The renderer adds the same click listener to the element on every render, right after
-// calling `after`: the first one is kept, the repeats would pile up while the user types.
-function skipRepeatedRendererClick(element: HTMLElement): void {
-  const add = HTMLElement.prototype.addEventListener;
-  element.addEventListener = function (this: HTMLElement, ...args: Parameters<typeof add>) {
-    delete (element as Partial<Pick<HTMLElement, "addEventListener">>).addEventListener;
-    if (args[0] === "click") {
-      if (withRendererClick.has(element)) return;
-      withRendererClick.add(element);
+  const own = state;
+  const ticket = ++own.latest;
+  const converted = loadResources().then(() => convert(markdown));
+  const run = own.queue.then(async () => {
+    const blocks = await converted;
+    // A later text is on its way: its rendering puts the newer HTML in place.
+    if (ticket !== own.latest) return;
+    if (blocks.some((html) => html.includes("<code"))) await loadHighlighter();
+    if (own.broken) {
+      element.replaceChildren();
+      own.blocks = [];
+      own.broken = false;
     }
-    add.apply(this, args);
-  } as typeof add;
+    try {
+      own.blocks = await patchBlocks(element, own.blocks, blocks, {
+        prepare: finishBlocks,
+        pause,
+        budgetMs: CHUNK_BUDGET_MS,
+        now: () => performance.now(),
+      });
+    } catch (error) {
+      own.broken = true;
+      throw error;
+    }
+  });
+  own.queue = run.catch(() => {});
+  await run;
 }

@@ -29,6 +29,8 @@ export interface ScrollSyncSides {
   previewSide(): HTMLElement | null;
   /** The preview content element; null while reviewing, when no preview is shown. */
   previewContent(): HTMLElement | null;
+  /** The block starts of a text (kept between passes by the caller). */
+  blockStarts?(text: string): number[];
 }
 
 export const ANCHOR_REBUILD_DELAY_MS = 150;
@@ -52,7 +54,8 @@ export interface ScrollSync {
   hookTextEditor(editor: SyncTextEditor): void;
   buildScrollAnchors(): void;
   hookImages(): void;
-  scheduleAnchorRebuild(): void;
+  /** With resync, the side that led last is followed again once the anchors are new. */
+  scheduleAnchorRebuild(options?: { resync?: boolean }): void;
   clearAnchors(): void;
   syncPreviewFromEditor(): void;
   syncEditorFromPreview(): void;
@@ -65,6 +68,8 @@ export function createScrollSync(sides: ScrollSyncSides, clock: SyncClock = brow
   let textEditor: SyncTextEditor | null = null;
   let anchors = emptyAnchors();
   let lock: Side | null = null;
+  let lastLead: Side = "editor";
+  let resyncAfterRebuild = false;
   let frame: number | null = null;
   let release: number | null = null;
   let anchorTimer: number | null = null;
@@ -81,7 +86,7 @@ export function createScrollSync(sides: ScrollSyncSides, clock: SyncClock = brow
       anchors = emptyAnchors();
       return;
     }
-    const starts = blockStartLines(model.getValue());
+    const starts = (sides.blockStarts ?? blockStartLines)(model.getValue());
     const children = Array.from(content.children);
     const k = Math.min(starts.length, children.length);
     const box = scroller.getBoundingClientRect();
@@ -119,6 +124,7 @@ export function createScrollSync(sides: ScrollSyncSides, clock: SyncClock = brow
   const lead = (side: Side) => {
     if (lock !== null && lock !== side) return;
     lock = side;
+    lastLead = side;
     if (frame !== null) clock.cancelFrame(frame);
     frame = clock.requestFrame(() => {
       frame = null;
@@ -132,7 +138,8 @@ export function createScrollSync(sides: ScrollSyncSides, clock: SyncClock = brow
     });
   };
 
-  const scheduleAnchorRebuild = () => {
+  const scheduleAnchorRebuild = (options?: { resync?: boolean }) => {
+    if (options?.resync) resyncAfterRebuild = true;
     if (anchorTimer !== null) clock.clearTimer(anchorTimer);
     if (anchorFrame !== null) clock.cancelFrame(anchorFrame);
     anchorFrame = null;
@@ -141,6 +148,10 @@ export function createScrollSync(sides: ScrollSyncSides, clock: SyncClock = brow
       anchorFrame = clock.requestFrame(() => {
         anchorFrame = null;
         buildScrollAnchors();
+        const resync = resyncAfterRebuild;
+        resyncAfterRebuild = false;
+        // A side being scrolled right now leads on by itself.
+        if (resync && lock === null && textEditor) lead(lastLead);
       });
     }, ANCHOR_REBUILD_DELAY_MS);
   };
