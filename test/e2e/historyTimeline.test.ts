@@ -2,8 +2,9 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { execFileSync } from "node:child_process";
 import { formatIndexLine, historyKey, snapshotName, type SnapshotRecord } from "../../shell/historyCore";
-import type { AppHandle } from "./harness";
+import { mainPid, type AppHandle } from "./harness";
 import { editActive, launchWithWorkspace, makeWorkspace, openFromTree, removeWorkspaces, scrollbarsBesideStrips, tabSelector, until } from "./windowHelpers";
 
 // A 1×1 PNG, so that a rendered snapshot's relative image has something to load.
@@ -52,6 +53,8 @@ beforeAll(async () => {
     "data.json": DATA[1].text,
     "fresh.md": "# Fresh\n",
     "long.md": LONG[1].text,
+    "slow.json": '{ "slow": 2 }\n',
+    "quick.json": '{ "quick": 2 }\n',
   });
   fs.writeFileSync(path.join(ws, "img.png"), PIXEL);
   ({ app, page } = await launchWithWorkspace(ws, path.join(ws, "notes.md")));
@@ -116,6 +119,17 @@ async function renderedDiff(ready: (diff: RenderedDiff) => boolean): Promise<Ren
 }
 
 const timeOf = (t: number) => page.evaluate((stamp) => new Date(stamp).toLocaleTimeString(), t);
+
+/** The two texts of the history view's code diff, once it shows. */
+const diffSides = () =>
+  until("diff models", () =>
+    page.evaluate(`(() => {
+      // Editors of earlier views may linger detached from the page.
+      const editor = monaco.editor.getDiffEditors().find((e) => document.body.contains(e.getContainerDomNode().closest("[data-history-diff]")));
+      const model = editor && editor.getModel();
+      return model && [model.original.getValue(), model.modified.getValue()];
+    })()`),
+  );
 
 async function clickGroup(index: number) {
   const headers = await page.$$("[data-history-group-header]");
@@ -190,14 +204,7 @@ describe("history timeline", () => {
     await pressHistory();
     await until("two groups", async () => (await groups()).length === 2);
     await page.waitForSelector("[data-history-diff] [data-text-diff=inline] .monaco-diff-editor .view-lines", { visible: true, timeout: 15_000 });
-    const sides = await until("diff models", () =>
-      page.evaluate(`(() => {
-        const editor = monaco.editor.getDiffEditors().find((e) => e.getContainerDomNode().closest("[data-history-diff]"));
-        const model = editor && editor.getModel();
-        return model && [model.original.getValue(), model.modified.getValue()];
-      })()`),
-    );
-    expect(sides).toEqual([DATA[0].text, DATA[1].text]);
+    expect(await diffSides()).toEqual([DATA[0].text, DATA[1].text]);
     expect(await page.$("[data-history-diff] .monaco-diff-editor.side-by-side")).toBeNull();
   });
 
@@ -229,5 +236,45 @@ describe("history timeline", () => {
     await page.click(tabSelector(path.join(ws, "notes.md")));
     await until("the Markdown timeline", async () => (await groups()).length === 4);
     await renderedDiff((d) => d.ins.includes("delta"));
+  });
+
+  it("shows the document asked for last when an earlier load answers later", async () => {
+    if (process.platform !== "linux") return;
+    // slow.json's only snapshot is a named pipe: reading it waits until the test writes.
+    const root = path.join(app.userDataDir, "history");
+    const slowT = DAY0 + 7 * H;
+    const quickT = DAY0 + 8 * H;
+    const fifo = path.join(root, snapshotName(historyKey(path.join(ws, "slow.json")), slowT));
+    execFileSync("mkfifo", [fifo]);
+    fs.writeFileSync(path.join(root, snapshotName(historyKey(path.join(ws, "quick.json")), quickT)), '{ "quick": 1 }\n');
+    const readsFifo = () =>
+      fs.readdirSync(`/proc/${mainPid(app)}/fd`).some((fd) => {
+        try {
+          return fs.readlinkSync(`/proc/${mainPid(app)}/fd/${fd}`) === fifo;
+        } catch {
+          return false;
+        }
+      });
+
+    await openFromTree(page, path.join(ws, "quick.json"));
+    await openFromTree(page, path.join(ws, "slow.json"));
+    // Opening the pipe for writing waits until the program has opened it for reading.
+    const writerOpen = fs.promises.open(fifo, "w");
+    await pressHistory();
+    const writer = await writerOpen;
+    expect(readsFifo()).toBe(true);
+    // Another tab while the history view shows: quick.json's timeline loads and lands first.
+    await page.click(tabSelector(path.join(ws, "quick.json")));
+    await page.waitForSelector(`[data-history-group="${quickT}"]`);
+
+    await writer.write('{ "slow": 1 }\n');
+    await writer.close();
+    await until("the slow read answered", () => !readsFifo());
+    // Answers reach the page in the order they were sent: these come after the slow one.
+    for (let i = 0; i < 2; i++) await page.evaluate(() => window.hostBridge.getWindowContext());
+    expect(await page.$$eval("[data-history-group]", (list) => list.map((g) => Number(g.getAttribute("data-history-group"))))).toEqual([
+      quickT,
+    ]);
+    expect(await diffSides()).toEqual(["", '{ "quick": 1 }\n']);
   });
 });

@@ -71,6 +71,30 @@ describe("CompareWindow", () => {
     expect(view.host.textContent).toContain("右：b.md ▶");
   });
 
+  it("fills a slot with the pick made last when fills overlap, also after the context file's read", async () => {
+    const answers: Record<string, (text: string | null) => void> = {};
+    bridge.readFile.mockImplementation((path: string) => new Promise((resolve) => (answers[path] = resolve)));
+    await mount("/d/a.md");
+    // Two pickers for the empty left slot, the first read answering last.
+    picks = ["/e/b.md", "/d/c.md"];
+    await click("[data-compare-slot=left] [data-slot-add]");
+    await click("[data-compare-slot=left] [data-slot-add]");
+    await act(async () => answers["/d/c.md"]("C"));
+    await act(async () => answers["/e/b.md"]("B"));
+    await act(async () => answers["/d/a.md"]("A"));
+    await flush();
+    expect(slotName("left")).toBe("c.md");
+    // An older fill's failed read leaves no error line either.
+    picks = ["/gone.md", "/e/b.md"];
+    await click("[data-compare-slot=right] [data-slot-add]");
+    await click("[data-compare-slot=right] [data-slot-add]");
+    await act(async () => answers["/e/b.md"]("B"));
+    await act(async () => answers["/gone.md"](null));
+    await flush();
+    expect(slotName("right")).toBe("b.md");
+    expect($("[data-compare-error]")).toBeNull();
+  });
+
   it("an unreadable context file leaves both slots empty, without a message", async () => {
     await mount("/gone.md");
     expect(view.host.querySelectorAll("[data-slot-add]")).toHaveLength(2);

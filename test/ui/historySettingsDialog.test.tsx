@@ -490,6 +490,15 @@ describe("statistics tree", () => {
   const box = (path: string) => rowOf(path)?.querySelector<HTMLInputElement>('input[type="checkbox"]') ?? null;
   const tick = (path: string) => click(box(path));
   const deleteButton = () => $<HTMLButtonElement>("[data-batch-delete]");
+  /** Ticks the unrecorded row in batch mode and confirms its deletion. */
+  async function deleteUnrecorded() {
+    click(buttonByText("批量删除"));
+    tick("__unrecorded__");
+    click(deleteButton());
+    await settle();
+    click($("[data-confirm-ok]"));
+    await settle();
+  }
 
   it("batch mode: ticks, partial ticks, counts and the bridge's selection", async () => {
     const fake = treeBridge(children);
@@ -603,14 +612,44 @@ describe("statistics tree", () => {
       },
     });
     await mount(fake);
-    click(buttonByText("批量删除"));
-    tick("__unrecorded__");
-    click(deleteButton());
-    await settle();
-    click($("[data-confirm-ok]"));
-    await settle();
+    await deleteUnrecorded();
     expect($("[data-confirm-dialog=danger]")).not.toBeNull();
     expect(deleteButton()?.textContent).toBe("确定删除 (1)");
     expect($("[data-delete-result]")).toBeNull();
+  });
+
+  it("keeps the summary asked for last when an earlier one answers later", async () => {
+    // The opening's summary finds unrecorded snapshots, so a re-match runs and asks again (slowly).
+    const slow = deferred<StatsSummary>();
+    const answers: (() => Promise<StatsSummary>)[] = [
+      async () => summaryOf({ unrecordedCount: 1, unrecordedSize: 50, top: [node("/w", "dir", 6)] }),
+      () => slow.promise,
+      async () => summaryOf({ totalCount: 9, unrecordedCount: 1, unrecordedSize: 50, top: [node("/w", "dir", 6)] }),
+    ];
+    const fake = treeBridge(children, { getStatsSummary: () => answers.shift()!() });
+    await mount(fake);
+    expect(fake.calls("getStatsSummary").length).toBe(2);
+    click($("[data-rematch]"));
+    await settle();
+    expect($("[data-stats-summary]")?.textContent).toBe("9 条快照 · 2 个源文件 · 3 KB");
+    await act(async () => slow.resolve(summaryOf({ totalCount: 7 })));
+    await settle();
+    expect($("[data-stats-summary]")?.textContent).toBe("9 条快照 · 2 个源文件 · 3 KB");
+  });
+
+  it("drops a folder's children read before a deletion emptied the tree", async () => {
+    const reads = [deferred<StatNode[]>(), deferred<StatNode[]>()];
+    const fake = treeBridge(children, { getStatChildren: () => reads[fake.calls("getStatChildren").length - 1].promise });
+    await mount(fake);
+    await expand("/w", "w");
+    await deleteUnrecorded();
+    await expand("/w", "w");
+    expect(fake.calls("getStatChildren")).toEqual([["/w"], ["/w"]]);
+    await act(async () => reads[1].resolve([node("/w/after.md", "file", 1)]));
+    await act(async () => reads[0].resolve([node("/w/before.md", "file", 1)]));
+    await settle();
+    expect(rowOf("/w/after.md")).not.toBeNull();
+    expect(rowOf("/w/before.md")).toBeNull();
+    expect($("[data-stats-tree]")?.textContent).not.toContain("正在读取…");
   });
 });

@@ -99,6 +99,32 @@ describe("folder listings", () => {
     expect(bridge.readDir).toHaveBeenCalledTimes(4);
   });
 
+  it("keeps a folder's newest read when its read on opening answers after a later re-read", async () => {
+    const { reads } = deferredBridge();
+    draw("/w", []);
+    act(() => tree.toggleFolder("/w/a"));
+    const opening = reads.splice(0);
+    draw("/w", [file("/w/top.md")]);
+    const batch = reads.splice(0);
+    expect([opening[0].dir, batch[0].dir]).toEqual(["/w/a", "/w/a"]);
+    batch[0].answer([file("/w/a/new.md")]);
+    await settle();
+    opening[0].answer([file("/w/a/old.md")]);
+    await settle();
+    expect(tree.folderChildren.get("/w/a")).toEqual([file("/w/a/new.md")]);
+    expect(tree.loadingFolders.size).toBe(0);
+  });
+
+  it("drops a read of the earlier workspace that answers after the change", async () => {
+    const { reads } = deferredBridge();
+    draw("/w", []);
+    act(() => tree.toggleFolder("/w/a"));
+    draw("/v", []);
+    reads[0].answer([file("/w/a/x.md")]);
+    await settle();
+    expect(tree.folderChildren.size).toBe(0);
+  });
+
   it("drops closed folders' lists on a new top level even when no folder is open", async () => {
     const { reads } = deferredBridge();
     draw("/w", []);

@@ -85,7 +85,7 @@ describe("selectVersionPair", () => {
     expect(timeline.getState()).toMatchObject({ historyModified: "", historyOriginal: "" });
   });
 
-  it("keeps the pair that finishes last", async () => {
+  it("keeps the pair chosen last, also when an earlier choice finishes later", async () => {
     const slow = deferred<string | null>();
     const readFile = vi.fn((path: string) => (path.includes(String(T + 2)) ? slow.promise : Promise.resolve(path)));
     const { timeline } = setup({ readFile });
@@ -93,7 +93,65 @@ describe("selectVersionPair", () => {
     await timeline.selectVersionPair(entry(T + 1), null);
     slow.resolve("slow");
     await first;
-    expect(timeline.getState().historyModified).toBe("slow");
+    expect(timeline.getState().historyModified).toBe(entry(T + 1).fullPath);
+  });
+});
+
+describe("overlapping loads", () => {
+  // Two documents: a.md, whose newest snapshot reads slowly, and b.md.
+  function twoDocuments() {
+    const a = newDocument("/ws/a.md", "a.md", "a");
+    const b = newDocument("/ws/b.md", "b.md", "b");
+    let state: AppState = { ...initialAppState, documents: [a, b], activePath: a.path };
+    const slowRead = deferred<string | null>();
+    const slowListing = deferred<HistoryEntry[]>();
+    const aEntry = { filename: "a_1.md", timestamp: T, fullPath: "/h/a_1.md" };
+    const bEntry = { filename: "b_1.md", timestamp: T + 5, fullPath: "/h/b_1.md" };
+    // Reads of a's snapshot wait for the next of these answers.
+    const aReads = [slowRead];
+    const timeline = createHistoryTimeline({
+      bridge: {
+        getHistory: async (path: string) => (path === a.path ? [aEntry] : slowListing.promise),
+        readFile: (path: string) => (path === aEntry.fullPath ? aReads.shift()!.promise : Promise.resolve(`text of ${path}`)),
+      },
+      getAppState: () => state,
+      showHistoryView: () => void (state = { ...state, mainView: "history" }),
+    });
+    const activate = (path: string) => void (state = { ...state, activePath: path });
+    return { timeline, activate, slowRead, slowListing, aEntry, bEntry, aReads };
+  }
+
+  it("show the document asked for last when an earlier load finishes later", async () => {
+    const { timeline, activate, slowRead, slowListing, bEntry } = twoDocuments();
+    const loadA = timeline.loadHistoryTimeline();
+    activate("/ws/b.md");
+    const loadB = timeline.loadHistoryTimeline();
+    slowListing.resolve([bEntry]);
+    await loadB;
+    slowRead.resolve("a's snapshot");
+    await loadA;
+    expect(timeline.getState()).toMatchObject({
+      historyGroups: [{ id: bEntry.timestamp }],
+      historyModified: "text of /h/b_1.md",
+      historyOriginal: "",
+    });
+  });
+
+  it("drop a version chosen on the timeline that a newer load replaced", async () => {
+    const { timeline, activate, slowRead, slowListing, aEntry, bEntry, aReads } = twoDocuments();
+    // a's timeline is shown; then "历史" on b, and while b lists, a click on a's version.
+    slowRead.resolve("a's snapshot");
+    await timeline.loadHistoryTimeline();
+    activate("/ws/b.md");
+    const loadB = timeline.loadHistoryTimeline();
+    const slowPick = deferred<string | null>();
+    aReads.push(slowPick);
+    const pick = timeline.selectVersionPair(aEntry, null);
+    slowListing.resolve([bEntry]);
+    await loadB;
+    slowPick.resolve("late a");
+    await pick;
+    expect(timeline.getState()).toMatchObject({ historyGroups: [{ id: bEntry.timestamp }], historyModified: "text of /h/b_1.md" });
   });
 });
 

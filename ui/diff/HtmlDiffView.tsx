@@ -5,6 +5,7 @@ import parse from "html-react-parser";
 import "vditor/dist/index.css";
 import { hostBridge } from "../hostBridge";
 import { resolveImageLinks } from "../util/imageLinks";
+import { latestRequest } from "../util/latestRequest";
 import { DIFF_CONTENT_CLASS, updateDiffMarkers } from "./diffMarkers";
 import { diffNodeReplacer } from "./htmlDiffReplace";
 import { htmlDiffStyles } from "./htmlDiffStyles";
@@ -70,14 +71,15 @@ export function HtmlDiffView({
   }, []);
 
   // One computation per set of inputs; a newer one makes the older stale.
+  const computations = useRef(latestRequest()).current;
   useEffect(() => {
-    let current = true;
+    const current = computations.begin();
     setStatus("loading");
     void (async () => {
       try {
         const [oldHtml, newHtml] = await renderBoth(original ?? "", oldDir, modified ?? "", newDir);
         const answer = await hostBridge.computeHtmlDiff(oldHtml, newHtml);
-        if (!current) return;
+        if (!current()) return;
         if (answer == null) {
           setStatus("error");
           return;
@@ -89,13 +91,11 @@ export function HtmlDiffView({
         setStatus("ready");
       } catch (error) {
         console.error("HtmlDiffView compute error:", error);
-        if (current) setStatus("error");
+        if (current()) setStatus("error");
       }
     })();
-    return () => {
-      current = false;
-    };
-  }, [original, modified, oldDir, newDir, hideDeletions]);
+    return () => computations.drop();
+  }, [original, modified, oldDir, newDir, hideDeletions, computations]);
 
   // Markers follow the status: emptied at once, placed a frame after the content shows.
   useEffect(() => {

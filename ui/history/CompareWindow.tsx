@@ -1,9 +1,10 @@
 // The whole page of a compare window: two file slots of one kind and their diff.
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { ArrowLeftRight, Columns2, GitCompare } from "lucide-react";
 import { TextDiffView } from "../diff/TextDiffView";
 import { DiagramZoomOverlay } from "../editors/DiagramZoomOverlay";
 import { hostBridge, type HostBridge } from "../hostBridge";
+import { latestRequestByKey } from "../util/latestRequest";
 import { WindowControls } from "../WindowControls";
 import { CompareWindowPanes } from "./CompareWindowPanes";
 import { CompareWindowSlot } from "./CompareWindowSlot";
@@ -33,24 +34,27 @@ export function CompareWindow({ initialLeftPath, bridge = hostBridge }: CompareW
   const [error, setError] = useState<string | null>(null);
   const [mode, setMode] = useState<CompareMode>("full");
   const [scrollSync, setScrollSync] = useState(true);
+  // Fills of one slot (and the context file's read into the left one) may overlap: the one
+  // started last fills the slot.
+  const slotRequests = useRef(latestRequestByKey<SlotName>()).current;
 
   useEffect(() => {
     if (initialLeftPath === null) return;
-    let alive = true;
+    const isLatest = slotRequests.begin("left");
     void orNull(() => bridge.readFile(initialLeftPath)).then((text) => {
       // An unreadable context file leaves the slot empty, without a message.
-      if (alive && typeof text === "string") setSlots((s) => ({ ...s, left: { path: initialLeftPath, content: text } }));
+      if (isLatest() && typeof text === "string") setSlots((s) => ({ ...s, left: { path: initialLeftPath, content: text } }));
     });
-    return () => {
-      alive = false;
-    };
-  }, [initialLeftPath, bridge]);
+  }, [initialLeftPath, bridge, slotRequests]);
+  useEffect(() => () => slotRequests.drop(), [slotRequests]);
 
   const fill = async (slot: SlotName) => {
     setError(null);
+    const isLatest = slotRequests.begin(slot);
     const chosen = await orNull(() => bridge.pickFileForCompare(pickerKindFor(slots, slot)));
-    if (typeof chosen !== "string") return;
+    if (typeof chosen !== "string" || !isLatest()) return;
     const text = await orNull(() => bridge.readFile(chosen));
+    if (!isLatest()) return;
     if (typeof text !== "string") {
       setError(`无法读取文件：${basenameOf(chosen)}`);
       return;

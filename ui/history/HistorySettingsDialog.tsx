@@ -4,6 +4,7 @@ import { X } from "lucide-react";
 import type { DeletePreview, HistoryInfo, MigrateProgress, StatNode, StatsSummary } from "../../shell/types";
 import { ConfirmDialog } from "../ConfirmDialog";
 import { hostBridge, type HostBridge } from "../hostBridge";
+import { latestRequest, latestRequestByKey } from "../util/latestRequest";
 import { LocationSection } from "./settingsLocationSection";
 import { isPathInside, samePath } from "./settingsPaths";
 import { failureText } from "./settingsProgress";
@@ -73,9 +74,12 @@ export function HistorySettingsDialog({ open, onOpenChange, workspace, bridge = 
 
   // Runs at most once per window, on the first opening that finds unrecorded snapshots.
   const autoRematchDone = useRef(false);
-  // Number of the opening in progress; 0 while closed. Answers of an ended opening are dropped.
-  const liveOpening = useRef(0);
-  const openings = useRef(0);
+  // Answers of an ended opening are dropped. Summaries are asked for by the opening, a
+  // re-match, a deletion and a migration, and children once per folder read: each time the
+  // request started last wins, and emptying the cache drops the reads under way.
+  const openings = useRef(latestRequest()).current;
+  const summaries = useRef(latestRequest()).current;
+  const childReads = useRef(latestRequestByKey<string>()).current;
   const deleting = useRef(false);
   // The latest rendered values, for actions that test them when they run.
   const latest = useRef({ location, workspace, childrenCache, expanded, loading, selection });
@@ -83,16 +87,27 @@ export function HistorySettingsDialog({ open, onOpenChange, workspace, bridge = 
 
   const foldersToSearch = () => (latest.current.workspace ? [latest.current.workspace] : []);
 
+  /** Asks for the summary and shows it unless a newer one was asked for meanwhile; a failure throws. */
+  const loadSummary = async (live: () => boolean = () => true): Promise<void> => {
+    const isLatest = summaries.begin();
+    const answer = await bridge.getStatsSummary();
+    if (isLatest() && live()) setSummary(answer);
+  };
+
+  const emptyChildrenCache = () => {
+    childReads.drop();
+    setChildrenCache(new Map());
+    setExpanded(new Set());
+    setLoading(new Set());
+  };
+
   useEffect(() => {
     if (!open) return;
-    const opening = ++openings.current;
-    liveOpening.current = opening;
-    const live = () => liveOpening.current === opening;
+    const live = openings.begin();
 
     setBatchMode(false);
     setSelection(emptyHistorySelection);
-    setChildrenCache(new Map());
-    setExpanded(new Set());
+    emptyChildrenCache();
     setShownLimits(new Map());
     setResultLine(null);
     setErrorLine(null);
@@ -110,9 +125,10 @@ export function HistorySettingsDialog({ open, onOpenChange, workspace, bridge = 
         if (!live()) return;
         setInfo(answer);
         setLocation(answer.root);
+        const isLatest = summaries.begin();
         current = await bridge.getStatsSummary();
         if (!live()) return;
-        setSummary(current);
+        if (isLatest()) setSummary(current);
       } catch {
         return;
       }
@@ -128,15 +144,14 @@ export function HistorySettingsDialog({ open, onOpenChange, workspace, bridge = 
       }
       if (!live()) return;
       try {
-        const refreshed = await bridge.getStatsSummary();
-        if (live()) setSummary(refreshed);
+        await loadSummary(live);
       } catch {
         // The summary of the opening stays.
       }
     })();
 
     return () => {
-      liveOpening.current = 0;
+      openings.drop();
       bridge.removeHistoryListeners();
     };
   }, [open, bridge]);
@@ -180,9 +195,8 @@ export function HistorySettingsDialog({ open, onOpenChange, workspace, bridge = 
       setInfo(moved);
       setLocation(moved.root);
       setSuccessLine(`已迁移到 ${moved.root}，后续历史将写入新位置`);
-      setChildrenCache(new Map());
-      setExpanded(new Set());
-      setSummary(await bridge.getStatsSummary());
+      emptyChildrenCache();
+      await loadSummary();
     } catch (error) {
       setErrorLine(failureText(error));
     } finally {
@@ -213,11 +227,16 @@ export function HistorySettingsDialog({ open, onOpenChange, workspace, bridge = 
     setExpanded((prev) => withMember(prev, path, !prev.has(path)));
     if (wasExpanded || cache.has(path) || reading.has(path)) return;
     setLoading((prev) => withMember(prev, path, true));
+    const isLatest = childReads.begin(path);
     bridge
       .getStatChildren(path)
-      .then((children) => setChildrenCache((prev) => new Map(prev).set(path, children)))
+      .then((children) => {
+        if (isLatest()) setChildrenCache((prev) => new Map(prev).set(path, children));
+      })
       .catch(() => {})
-      .finally(() => setLoading((prev) => withMember(prev, path, false)));
+      .finally(() => {
+        if (isLatest()) setLoading((prev) => withMember(prev, path, false));
+      });
   };
 
   const model: StatTreeModel = {
@@ -258,10 +277,9 @@ export function HistorySettingsDialog({ open, onOpenChange, workspace, bridge = 
       setPreview(null);
       setBatchMode(false);
       setSelection(emptyHistorySelection);
-      setChildrenCache(new Map());
-      setExpanded(new Set());
+      emptyChildrenCache();
       try {
-        setSummary(await bridge.getStatsSummary());
+        await loadSummary();
       } catch {
         return;
       }
@@ -279,7 +297,7 @@ export function HistorySettingsDialog({ open, onOpenChange, workspace, bridge = 
     setRematchBusy(true);
     try {
       await bridge.rematchSources(foldersToSearch());
-      setSummary(await bridge.getStatsSummary());
+      await loadSummary();
     } catch {
       // Only the busy mark ends.
     } finally {

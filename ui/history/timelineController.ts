@@ -1,6 +1,7 @@
 // The history view's state: the timeline of the active document's snapshots and the two
 // texts of the pair being compared. Kept outside React for the life of the window.
 import type { HostBridge } from "../hostBridge";
+import { latestRequest } from "../util/latestRequest";
 import { activeDocumentOf, type AppState } from "../state/appState";
 import { findDocument } from "../state/documents";
 import { firstPair, groupHistoryEntries, type HistoryGroup } from "./timelineGroups";
@@ -62,28 +63,45 @@ export function createHistoryTimeline({ bridge, getAppState, showHistoryView }: 
     return typeof text === "string" ? text : "";
   };
 
-  // Overlapping selections are not ordered: the one that finishes last stays on screen.
+  const readPair = async (newer: HistoryEntry, older: HistoryEntry | null) => ({
+    historyModified: await readText(newer),
+    historyOriginal: older && older.filename !== newer.filename ? await readText(older) : "",
+  });
+
+  // Answers come back in any order: the load or selection started last wins. A load
+  // replaces the timeline the rows belong to, so it also drops every selection made on
+  // the timeline it replaces.
+  const loads = latestRequest();
+  const selections = latestRequest();
+
   async function selectVersionPair(newer: HistoryEntry, older: HistoryEntry | null) {
-    const newerText = await readText(newer);
-    const olderText = older && older.filename !== newer.filename ? await readText(older) : "";
-    set({ historyModified: newerText, historyOriginal: olderText });
+    const isLatest = selections.begin();
+    const pair = await readPair(newer, older);
+    if (isLatest()) set(pair);
   }
 
   async function loadHistoryTimeline() {
     const doc = activeDocumentOf(getAppState());
     if (!doc) return;
+    const isLatest = loads.begin();
+    selections.drop();
     showHistoryView();
     const entries = await orFallback(() => bridge.getHistory(doc.path), [] as HistoryEntry[]);
+    if (!isLatest()) return;
     const list = Array.isArray(entries) ? entries : [];
     const groups = groupHistoryEntries(list);
     const pair = firstPair(groups);
+    let texts: Pick<HistoryTimelineState, "historyModified" | "historyOriginal">;
     if (pair) {
-      await selectVersionPair(pair.newer, pair.older);
+      texts = await readPair(pair.newer, pair.older);
+      if (!isLatest()) return;
     } else {
       // Nothing recorded yet: the document's own text, unsaved edits included, on both sides.
       const content = findDocument(getAppState().documents, doc.path)?.content ?? doc.content;
-      set({ historyModified: content, historyOriginal: content });
+      texts = { historyModified: content, historyOriginal: content };
     }
+    selections.drop();
+    set(texts);
     // The timeline changes only once the pair's texts are in place.
     set({ historyGroups: groups });
   }

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { hostBridge, type TreeEntry } from "../hostBridge";
+import { latestRequestByKey } from "../util/latestRequest";
 
 export interface FolderTree {
   expandedFolders: ReadonlySet<string>;
@@ -24,6 +25,8 @@ export function useFolderTree(workspace: string | null, fileTree: TreeEntry[]): 
   const childrenRef = useRef(folderChildren);
   const loadingRef = useRef(loadingFolders);
   const batchRef = useRef(0);
+  // Reads of one folder (on opening, or in a batch) may overlap: the one started last wins.
+  const reads = useRef(latestRequestByKey<string>()).current;
 
   const setExpanded = useCallback((next: ReadonlySet<string>) => {
     expandedRef.current = next;
@@ -40,9 +43,10 @@ export function useFolderTree(workspace: string | null, fileTree: TreeEntry[]): 
 
   useEffect(() => {
     batchRef.current++;
+    reads.drop();
     setExpanded(new Set());
     setChildren(new Map());
-  }, [workspace, setExpanded, setChildren]);
+  }, [workspace, setExpanded, setChildren, reads]);
 
   useEffect(() => {
     const open = [...expandedRef.current];
@@ -52,11 +56,15 @@ export function useFolderTree(workspace: string | null, fileTree: TreeEntry[]): 
       if (childrenRef.current.size > 0) setChildren(new Map());
       return;
     }
+    const latest = open.map((folder) => reads.begin(folder));
     void Promise.all(open.map((folder) => readListing(folder))).then((lists) => {
       if (batch !== batchRef.current) return;
       const next = new Map<string, TreeEntry[]>();
-      open.forEach((folder, i) => next.set(folder, lists[i]));
-      // A folder opened and read while the batch ran keeps that newer list.
+      open.forEach((folder, i) => {
+        // A folder read again on opening while the batch ran keeps that newer list.
+        const list = latest[i]() ? lists[i] : childrenRef.current.get(folder);
+        if (list) next.set(folder, list);
+      });
       for (const folder of expandedRef.current) {
         const stored = childrenRef.current.get(folder);
         if (!next.has(folder) && stored) next.set(folder, stored);
@@ -80,14 +88,15 @@ export function useFolderTree(workspace: string | null, fileTree: TreeEntry[]): 
       setExpanded(expanded);
       if (childrenRef.current.has(folder) || loadingRef.current.has(folder)) return;
       setLoading(new Set(loadingRef.current).add(folder));
+      const isLatest = reads.begin(folder);
       void readListing(folder).then((list) => {
-        setChildren(new Map(childrenRef.current).set(folder, list));
+        if (isLatest()) setChildren(new Map(childrenRef.current).set(folder, list));
         const loading = new Set(loadingRef.current);
         loading.delete(folder);
         setLoading(loading);
       });
     },
-    [setExpanded, setChildren, setLoading],
+    [setExpanded, setChildren, setLoading, reads],
   );
 
   const expandFolder = useCallback(
