@@ -17,22 +17,33 @@ export interface OpenDialogRequest {
 /** Shows one native dialog; answers the chosen path, or null when cancelled. */
 export type DialogProvider = (request: OpenDialogRequest) => Promise<string | null>;
 
-function firstLine(out: Buffer): string | null {
-  const line = out.toString("utf8").split(/\r?\n/)[0];
-  return line ? line : null;
+/**
+ * The chosen path as the tool printed it. zenity, kdialog and osascript end it with one
+ * line feed, which is all that is taken off: a name may hold line breaks of its own.
+ */
+function chosenPath(out: Buffer, endsWithLineFeed: boolean): string | null {
+  let text = out.toString("utf8");
+  if (endsWithLineFeed && text.endsWith("\n")) text = text.slice(0, -1);
+  return text ? text : null;
+}
+
+/** A glob of the extension in any letter case: the Linux choosers match patterns as written. */
+export function anyCaseGlob(extension: string): string {
+  const letters = [...extension].map((c) => (c.toLowerCase() !== c.toUpperCase() ? `[${c.toLowerCase()}${c.toUpperCase()}]` : c));
+  return `*.${letters.join("")}`;
 }
 
 /** Linux with zenity: every filter is one argument, read by zenity as data. */
 export function zenityArgs(request: OpenDialogRequest): string[] {
   const args = ["--file-selection", `--title=${request.title}`];
   if (request.kind === "folder") args.push("--directory");
-  for (const f of request.filters ?? []) args.push(`--file-filter=${f.name} | ${f.extensions.map((e) => `*.${e}`).join(" ")}`);
+  for (const f of request.filters ?? []) args.push(`--file-filter=${f.name} | ${f.extensions.map(anyCaseGlob).join(" ")}`);
   return args;
 }
 
 export function kdialogArgs(request: OpenDialogRequest): string[] {
   if (request.kind === "folder") return ["--title", request.title, "--getexistingdirectory", "."];
-  const filter = (request.filters ?? []).map((f) => `${f.extensions.map((e) => `*.${e}`).join(" ")}|${f.name}`).join("\n");
+  const filter = (request.filters ?? []).map((f) => `${f.extensions.map(anyCaseGlob).join(" ")}|${f.name}`).join("\n");
   return ["--title", request.title, "--getopenfilename", ".", filter];
 }
 
@@ -80,7 +91,7 @@ export function nativeDialogProvider(platform: NodeJS.Platform = process.platfor
         if (/-128/.test(result.stderr)) return null;
         throw new Error(result.stderr.trim() || `osascript exited with ${result.code}`);
       }
-      return firstLine(result.stdout);
+      return chosenPath(result.stdout, true);
     }
     if (platform === "win32") {
       const result = await run("powershell.exe", ["-NoProfile", "-NonInteractive", "-STA", "-Command", POWERSHELL_DIALOG], {
@@ -92,7 +103,8 @@ export function nativeDialogProvider(platform: NodeJS.Platform = process.platfor
         },
       });
       if (result.code !== 0) throw new Error(result.stderr.trim() || `powershell exited with ${result.code}`);
-      return firstLine(result.stdout);
+      // Written without a line end.
+      return chosenPath(result.stdout, false);
     }
     for (const [tool, args] of [["zenity", zenityArgs(request)], ["kdialog", kdialogArgs(request)]] as const) {
       let result;
@@ -105,7 +117,7 @@ export function nativeDialogProvider(platform: NodeJS.Platform = process.platfor
       // Both tools answer 1 when the user cancels.
       if (result.code === 1) return null;
       if (result.code !== 0) throw new Error(result.stderr.trim() || `${tool} exited with ${result.code}`);
-      return firstLine(result.stdout);
+      return chosenPath(result.stdout, true);
     }
     throw new Error("No dialog tool found: install zenity or kdialog");
   };

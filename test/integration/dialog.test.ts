@@ -1,10 +1,20 @@
 // The native dialog providers run real child processes: stand-in tools on PATH record
 // the argument lists they receive.
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { kdialogArgs, nativeDialogProvider, osascriptArgs, queuedDialogProvider, zenityArgs, type OpenDialogRequest } from "../../shell/runtime/dialogs";
+import { OPEN_FILE_FILTERS } from "../../shell/fileType";
+import {
+  anyCaseGlob,
+  kdialogArgs,
+  nativeDialogProvider,
+  osascriptArgs,
+  queuedDialogProvider,
+  zenityArgs,
+  type OpenDialogRequest,
+} from "../../shell/runtime/dialogs";
 
 const HOSTILE = `it's "q" $(touch CANARY); rm -rf x %PATH% [a] {b} \`id\``;
 let dir: string;
@@ -38,7 +48,7 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-// Arguments may hold a line break too; the chosen path comes back as one line.
+// Arguments may hold a line break too.
 const request: OpenDialogRequest = {
   kind: "file",
   title: `${HOSTILE}\nsecond line`,
@@ -52,8 +62,28 @@ describe("native dialogs on Linux", () => {
     process.env.FAKE_ANSWER = chosen + "\n";
     expect(await nativeDialogProvider("linux")(request)).toBe(chosen);
     expect(calls()).toEqual([{ tool: "zenity", args: zenityArgs(request) }]);
-    expect(zenityArgs(request)).toContain(`--file-filter=${HOSTILE} | *.md *.markdown`);
+    expect(zenityArgs(request)).toContain(`--file-filter=${HOSTILE} | *.[mM][dD] *.[mM][aA][rR][kK][dD][oO][wW][nN]`);
     expect(fs.existsSync(path.join(dir, "CANARY"))).toBe(false);
+  });
+
+  it.each(["zenity", "kdialog"])("answers a chosen path holding line breaks whole from %s, less the one line feed it adds", async (tool) => {
+    fakeTool(tool);
+    const chosen = path.join(dir, "two\nlines\n.md");
+    process.env.FAKE_ANSWER = chosen + "\n";
+    expect(await nativeDialogProvider("linux")(request)).toBe(chosen);
+  });
+
+  it("offers supported files whatever the case of their extension", () => {
+    for (const name of ["README.MD", "a.YML", "b.Markdown", "c.json", "notes.mdx", "d.txt"]) fs.writeFileSync(path.join(dir, name), "");
+    // find matches -name patterns as the choosers do: shell globs, letter case as written.
+    const [all] = OPEN_FILE_FILTERS;
+    const offered = new Set(
+      all.extensions.flatMap((ext) => execFileSync("/usr/bin/find", [dir, "-name", anyCaseGlob(ext)], { encoding: "utf8" }).split("\n")),
+    );
+    expect([...offered].filter(Boolean).map((p) => path.basename(p)).sort()).toEqual(["README.MD", "a.YML", "b.Markdown", "c.json"]);
+    expect(kdialogArgs({ kind: "file", title: "t", filters: [all] })[4]).toBe(
+      "*.[mM][dD] *.[mM][aA][rR][kK][dD][oO][wW][nN] *.[jJ][sS][oO][nN] *.[yY][aA][mM][lL] *.[yY][mM][lL]|All Supported",
+    );
   });
 
   it.each([
