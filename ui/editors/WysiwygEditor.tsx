@@ -13,6 +13,7 @@ import {
   DEFAULT_OUTLINE_WIDTH,
   OUTLINE_POSITION_KEY,
   OUTLINE_WIDTH_KEY,
+  followPaneSize,
   installOutlineControls,
   isOutlinePosition,
   layoutWysiwygPadding,
@@ -103,6 +104,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
     let created: WysiwygInstance | null = null;
     let stopTables: (() => void) | null = null;
     let stopUndoBaseline: (() => void) | null = null;
+    let stopPaneSize: (() => void) | null = null;
     let withdrawFlush: (() => void) | null = null;
 
     const start = async () => {
@@ -149,6 +151,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
           withdrawFlush = registerActiveEditorFlush(flush);
           installOutlineControls(instance, width);
           layoutWysiwygPadding(instance);
+          stopPaneSize = followPaneSize(instance);
           setReady(instance);
         },
         input: (componentText: string) => {
@@ -198,6 +201,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
       withdrawFlush?.();
       stopTables?.();
       stopUndoBaseline?.();
+      stopPaneSize?.();
       readyRef.current = null;
       if (created) {
         try {

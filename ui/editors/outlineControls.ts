@@ -85,6 +85,20 @@ export function layoutWysiwygPadding(instance: OutlineInstance): void {
   root.style.padding = `10px ${side}px`;
 }
 
+/**
+ * Centres the content column again whenever the pane's size changes (a window resize, the
+ * sidebar or focus mode). The component re-centres on window resizes by a rule of its own,
+ * with another narrow-window bound; the observer's callback comes after its handler in the
+ * same frame, so this rule stands. Answers the detach function.
+ */
+export function followPaneSize(instance: OutlineInstance): () => void {
+  const pane = instance.vditor.wysiwyg?.element?.parentElement;
+  if (!pane || typeof ResizeObserver === "undefined") return () => {};
+  const observer = new ResizeObserver(() => layoutWysiwygPadding(instance));
+  observer.observe(pane);
+  return () => observer.disconnect();
+}
+
 export async function setOutlinePosition(instance: OutlineInstance, side: OutlinePosition): Promise<void> {
   const panel = panelOf(instance);
   const container = containerOf(instance);
