@@ -108,6 +108,19 @@ describe.concurrent("portable workspace watcher", () => {
     await outsideWriteSoonAfterSave(path.join(ws, "a.md"), page, history);
   });
 
+  it("passes over the window's save through a link, whichever of the two paths the watcher reports", async () => {
+    const { ws, page, keep } = await workspace();
+    await fs.symlink("a.md", path.join(ws, "link.md"));
+    const history = snapshotRecorder();
+    keep(await startPortableWorkspaceWatcher(ws, page, history));
+    expect(await saveFile(path.join(ws, "link.md"), "saved through the link", snapshotRecorder().snapshot)).toBe(true);
+    expect((await fs.lstat(path.join(ws, "link.md"))).isSymbolicLink()).toBe(true);
+    await until(() => expect(console.log).toHaveBeenCalledWith("[ipc] ignoring change event (recently saved): " + path.join(ws, "a.md")));
+    await sleep(QUIET_MS);
+    expect(page.notices).toEqual([]);
+    expect(history.calls).toEqual([]);
+  });
+
   it("gives tree notices for supported files and folders that appear or disappear, none for other files", async () => {
     const { ws, page, keep } = await workspace();
     keep(await startPortableWorkspaceWatcher(ws, page, snapshotRecorder()));
@@ -184,6 +197,21 @@ describe.concurrent("single-file watcher", () => {
     const history = snapshotRecorder();
     keep(await startSingleFileWatcher(file, page, history));
     await outsideWriteSoonAfterSave(file, page, history);
+  });
+
+  it("keeps hearing its file after the window's save put a new file in its place", async () => {
+    const { ws, page, keep } = await workspace();
+    const file = path.join(ws, "a.md");
+    const before = (await fs.stat(file)).ino;
+    const history = snapshotRecorder();
+    keep(await startSingleFileWatcher(file, page, history));
+    expect(await saveFile(file, "saved by the window", snapshotRecorder().snapshot)).toBe(true);
+    expect((await fs.stat(file)).ino).not.toBe(before);
+    await sleep(QUIET_MS);
+    expect(page.notices).toEqual([]);
+    await writeFromOtherProcess(file, "written later by another program");
+    await until(() => expect(page.notices).toEqual([{ channel: "fileChanged", payload: file }]));
+    expect(history.calls).toEqual([{ filePath: file, content: "written later by another program" }]);
   });
 
   it("passes over the window's own save", async () => {
