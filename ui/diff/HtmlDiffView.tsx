@@ -138,7 +138,7 @@ export function HtmlDiffView({
   };
 
   return (
-    <div className={`relative h-full overflow-hidden ${className ?? ""}`} data-testid="html-diff-view" data-status={status}>
+    <div className={`md-rendered-pane relative h-full overflow-hidden ${className ?? ""}`} data-testid="html-diff-view" data-status={status}>
       <div
         ref={scrollerRef}
         className="md-custom-scrollbar prose prose-sm h-full max-w-none overflow-y-auto bg-[#FAFAFA] p-8 sm:prose-base"

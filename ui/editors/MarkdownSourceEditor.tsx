@@ -338,7 +338,7 @@ export function MarkdownSourceEditor(props: MarkdownSourceEditorProps) {
           <>
             <div
               ref={previewScrollerRef}
-              className="md-custom-scrollbar prose prose-sm h-full max-w-none overflow-y-auto bg-white px-8 py-6 sm:prose-base"
+              className="md-custom-scrollbar md-rendered-pane prose prose-sm h-full max-w-none overflow-y-auto bg-white px-8 py-6 sm:prose-base"
               data-preview-scroller=""
               onScroll={onPreviewScroll}
               onClick={onPreviewClick}

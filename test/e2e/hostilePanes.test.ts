@@ -1,6 +1,6 @@
-// Links in every pane that shows a document's rendering follow nothing: no click, with any
-// modifier or mouse button, reloads the window, navigates it, opens a window or loads the
-// address. Real mouse clicks with the keys really held.
+// Every pane that shows a document's rendering keeps the document to itself: links follow
+// nothing, whatever the click (real mouse clicks with the keys really held), addresses of
+// network shares load nothing, and nothing the document draws covers the window's controls.
 import fs from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
@@ -38,7 +38,20 @@ const REMOTE = [
   "",
 ].join("\n");
 
+// A paragraph that would cover the whole window, by its own style and by the page's own classes.
+const COVER = [
+  "# Cover",
+  "",
+  '<p style="position:fixed; inset:0; z-index:99999; margin:0; background:#f0f">covering paragraph</p>',
+  "",
+  '<div class="fixed inset-0 z-[10000] bg-gray-900/70">covering classes</div>',
+  "",
+].join("\n");
+
 const FILES = {
+  "cover.md": COVER,
+  "cover-other.md": COVER + "\nonly here\n",
+  "cover-review.md": COVER,
   "links.md": LINKS,
   "other.md": LINKS + "\nonly here\n",
   "review.md": LINKS,
@@ -324,6 +337,76 @@ describe("addresses that name a network share load nothing", () => {
     const watching = await watchRequests(compare);
     await pickRightFile(compare);
     expect(await watching.stop("[data-compare-pane]")).toEqual([]);
+    await compare.close();
+  });
+});
+
+/**
+ * The window's controls (outside the document's rendering) that the document takes from the
+ * pointer: at the centre of each control that is the topmost element there while the
+ * rendering is hidden, the page's topmost element must still be the control.
+ */
+async function coveredControls(target: Page): Promise<string[]> {
+  return target.evaluate(() => {
+    const rendered = ".vditor-reset, .diff-preview-container, [data-preview-content]";
+    const controls = [...document.querySelectorAll<HTMLElement>("button, [role=tab], [data-tab-path], [data-testid=sidebar-tree] [data-path]")].filter(
+      (el) => !el.closest(rendered),
+    );
+    const topmost = () =>
+      controls.filter((el) => {
+        const r = el.getBoundingClientRect();
+        const hit = r.width > 0 && r.height > 0 ? document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) : null;
+        return !!hit && el.contains(hit);
+      });
+    const hide = document.createElement("style");
+    hide.textContent = `:is(${rendered}), :is(${rendered}) * { visibility: hidden !important; }`;
+    document.head.append(hide);
+    const free = topmost();
+    hide.remove();
+    const shown = new Set(topmost());
+    return free.filter((el) => !shown.has(el)).map((el) => `${el.tagName} ${el.getAttribute("title") ?? el.textContent?.trim().slice(0, 20) ?? ""}`);
+  });
+}
+
+async function shownCover(target: Page, pane: string) {
+  await target.waitForSelector(`${pane} :is(p, div)[style*=fixed], ${pane} .fixed`, { timeout: 15_000 });
+  expect(await target.$$eval("button", (list) => list.length)).toBeGreaterThan(3);
+}
+
+describe("nothing a document draws covers the window's controls", () => {
+  it("in the WYSIWYG editor and the source editor's preview", async () => {
+    await openFromTree(page, file("cover.md"));
+    await shownCover(page, "#wysiwyg-container .vditor-reset");
+    expect(await coveredControls(page)).toEqual([]);
+    await switchMode("分栏");
+    await shownCover(page, "[data-preview-content]");
+    expect(await coveredControls(page)).toEqual([]);
+    await switchMode("预览");
+  });
+
+  it("in the review's rendered diff and the history view", async () => {
+    await openFromTree(page, file("cover-review.md"));
+    await page.waitForSelector("#wysiwyg-container .vditor-reset h1", { visible: true });
+    fs.writeFileSync(file("cover-review.md"), COVER + "\nadded on disk\n");
+    await page.waitForSelector("[data-testid=wysiwyg-review] [data-testid=html-diff-view][data-status=ready]", { timeout: 15_000 });
+    await shownCover(page, "[data-testid=wysiwyg-review] .diff-preview-container");
+    expect(await coveredControls(page)).toEqual([]);
+    await page.click("[data-testid=wysiwyg-review] button:first-of-type");
+    await page.waitForSelector("[data-testid=wysiwyg-review]", { hidden: true });
+
+    await switchView("历史");
+    await page.waitForSelector("[data-history-diff] [data-testid=html-diff-view][data-status=ready]", { timeout: 15_000 });
+    await shownCover(page, "[data-history-diff] .diff-preview-container");
+    expect(await coveredControls(page)).toEqual([]);
+    await switchView("编辑");
+  });
+
+  it("in the compare window", async () => {
+    const compare = await openCompareWindow("cover.md", "cover-other.md");
+    await compare.setViewport({ width: 1200, height: 700 });
+    await pickRightFile(compare);
+    await shownCover(compare, "[data-compare-pane] .diff-preview-container");
+    expect(await coveredControls(compare)).toEqual([]);
     await compare.close();
   });
 });
