@@ -5,6 +5,7 @@
 // time, so that typing is never held up behind a rendering.
 import Vditor from "vditor";
 import { editorResourceRoot } from "./editorResourceRoot";
+import { holdNetworkAddresses } from "./heldAddresses";
 import { patchBlocks, splitHtmlBlocks, type PreviewBlock } from "./previewBlocks";
 import { prepareWysiwygComponent } from "./wysiwygSafety";
 
@@ -93,7 +94,8 @@ function startWorker(): Worker | null {
       const entry = waiting.get(id);
       if (!entry) return;
       waiting.delete(id);
-      if (blocks) entry.resolve(blocks);
+      // The worker's engine has no guard of the page's: its HTML is held back here.
+      if (blocks) entry.resolve(blocks.map(holdNetworkAddresses));
       else entry.reject(new Error(error ?? "preview conversion failed"));
     };
     // A worker that cannot start (no engine) leaves the conversion to the page.
