@@ -115,9 +115,10 @@ async function freshDocument(name: string): Promise<string> {
   return doc;
 }
 
-/** "old" or "new" when the file holds one of the two texts whole; anything else fails. */
+/** "old" or "new" when the file holds one of the two texts whole; anything else fails. The folder goes afterwards. */
 async function wholeText(doc: string): Promise<"old" | "new"> {
   const text = await fs.readFile(doc, "utf8");
+  await fs.rm(path.dirname(doc), { recursive: true, force: true });
   if (text === oldText) return "old";
   if (text === newText) return "new";
   throw new Error(`the document holds neither text whole: ${text.length} characters`);
