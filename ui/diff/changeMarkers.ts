@@ -14,13 +14,6 @@ export function alignScrollStrip(strip: HTMLElement, scroller: HTMLElement, refe
   strip.style.right = `${Math.max(0, r.right - s.right) + nativeBar + 2}px`;
 }
 
-interface RenderedBlock {
-  start: number;
-  span: number;
-  top: number;
-  height: number;
-}
-
 /** Markers of the ranges; element i of the rendered content stands for source block i. */
 export function placeChangeMarkers(
   ranges: readonly LineChangeRange[],
@@ -33,25 +26,32 @@ export function placeChangeMarkers(
   const m = Math.max(1, countLines(current));
   const box = scroller.getBoundingClientRect();
   const offset = scroller.scrollTop;
-  const blocks: RenderedBlock[] = elements.map((element, i) => {
-    const start = starts[Math.min(i, starts.length - 1)];
-    const next = i + 1 < starts.length ? starts[i + 1] : m + 1;
-    return {
-      start,
-      span: Math.max(1, next - start),
-      top: element.getBoundingClientRect().top - box.top + offset,
-      height: (element as HTMLElement).offsetHeight ?? 0,
-    };
-  });
+  const last = elements.length - 1;
+  const startOf = (i: number) => starts[Math.min(i, starts.length - 1)];
+  // Only the blocks that hold a range's ends are measured: a long document has thousands.
+  const measured = new Map<number, { top: number; height: number }>();
+  const measure = (i: number) => {
+    let found = measured.get(i);
+    if (!found) {
+      found = { top: elements[i].getBoundingClientRect().top - box.top + offset, height: (elements[i] as HTMLElement).offsetHeight ?? 0 };
+      measured.set(i, found);
+    }
+    return found;
+  };
   const y = (line: number) => {
     const l = Math.min(m, Math.max(1, line));
-    let b = blocks[0];
-    for (const block of blocks) {
-      if (block.start > l) break;
-      b = block;
+    // The last block that starts at or before the line; the first block when none does.
+    let low = 0;
+    let high = last;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (startOf(mid) <= l) low = mid;
+      else high = mid - 1;
     }
-    const f = Math.min(1, (l - b.start) / b.span);
-    return b.top + f * b.height;
+    const next = low + 1 < starts.length ? starts[low + 1] : m + 1;
+    const span = Math.max(1, next - startOf(low));
+    const { top, height } = measure(low);
+    return top + Math.min(1, (l - startOf(low)) / span) * height;
   };
   const scrollHeight = scroller.scrollHeight;
   const clientHeight = scroller.clientHeight;

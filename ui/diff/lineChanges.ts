@@ -26,36 +26,65 @@ export function countLines(text: string): number {
 
 const FENCE_RUN = /^(`{3,}|~{3,})/;
 const ONLY_FENCE_RUN = /^(`{3,}|~{3,})$/;
+const SPACE = /\s/;
+
+/** Whether the character code is white space as `String.prototype.trim` takes it. */
+const isSpace = (code: number) => (code <= 32 ? code === 32 || (code >= 9 && code <= 13) : code >= 160 && SPACE.test(String.fromCharCode(code)));
 
 /** The 1-based lines at which the text's top-level blocks begin, increasing. */
 export function blockStartLines(text: string): number[] {
-  const lines = text.split("\n").map((line) => line.trim());
-  let from = 0;
-  if (lines.length > 0 && lines[0] === "---") {
-    const close = lines.indexOf("---", 1);
-    if (close > 0) from = close + 1;
-  }
+  // Lines are looked at in place; only those that could open or close something are cut
+  // out and trimmed (most lines start with a letter and are decided by it).
   const starts: number[] = [];
   let afterBlank = true;
   let fence: { char: string; length: number } | null = null;
-  for (let i = from; i < lines.length; i++) {
-    const line = lines[i];
+  let lineStart = 0;
+  let skipTo = 0;
+  if (firstLineIs(text, "---")) {
+    // Front matter: skipped up to its closing line, when it has one.
+    for (let at = text.indexOf("\n") + 1, line = 2; at > 0 && at <= text.length; line++) {
+      const end = lineEnd(text, at);
+      if (text.slice(at, end).trim() === "---") {
+        skipTo = line;
+        lineStart = end + 1;
+        break;
+      }
+      at = end + 1;
+    }
+  }
+  for (let line = skipTo + 1; lineStart <= text.length; line++) {
+    const end = lineEnd(text, lineStart);
+    let first = lineStart;
+    while (first < end && isSpace(text.charCodeAt(first))) first++;
+    const code = first < end ? text.charCodeAt(first) : -1;
     if (fence) {
-      const run = ONLY_FENCE_RUN.exec(line);
-      if (run && run[1][0] === fence.char && run[1].length >= fence.length) fence = null;
+      if (code === fence.char.charCodeAt(0)) {
+        const run = ONLY_FENCE_RUN.exec(text.slice(first, end).trim());
+        if (run && run[1][0] === fence.char && run[1].length >= fence.length) fence = null;
+      }
       afterBlank = false;
-      continue;
-    }
-    if (line === "") {
+    } else if (code === -1) {
       afterBlank = true;
-      continue;
+    } else {
+      if (afterBlank) starts.push(line);
+      afterBlank = false;
+      if (code === 96 || code === 126) {
+        const open = FENCE_RUN.exec(text.slice(first, end).trim());
+        if (open) fence = { char: open[1][0], length: open[1].length };
+      }
     }
-    if (afterBlank) starts.push(i + 1);
-    afterBlank = false;
-    const open = FENCE_RUN.exec(line);
-    if (open) fence = { char: open[1][0], length: open[1].length };
+    lineStart = end + 1;
   }
   return starts;
+}
+
+function lineEnd(text: string, from: number): number {
+  const feed = text.indexOf("\n", from);
+  return feed < 0 ? text.length : feed;
+}
+
+function firstLineIs(text: string, wanted: string): boolean {
+  return text.slice(0, lineEnd(text, 0)).trim() === wanted;
 }
 
 /** Changed stretches of the current text against the baseline; none overlap or touch. */
