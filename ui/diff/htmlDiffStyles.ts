@@ -1,4 +1,7 @@
-// The rendered diff's mark styles, scoped to its content element.
+// The rendered diff's mark styles, scoped to its content element, and its off-screen
+// blocks that skip layout and paint.
+import { offscreenBlockRules } from "../util/offscreenBlocks";
+
 const C = ".diff-preview-container";
 const BLOCKS = ["p", "h1", "h2", "h3", "h4", "h5", "h6", "ul", "ol", "table", "pre", "blockquote", "div", "figure", "hr"];
 
@@ -23,6 +26,7 @@ ${C} .diff-removed-block {
   margin: 12px 0; padding: 8px 12px; border-radius: 6px;
 }
 ${C} .diff-added-block { outline: 2px solid #86efac; outline-offset: 2px; border-radius: 8px; }
+${offscreenBlockRules(C)}
 ${hideDeletions ? `${C} del { display: none !important; }\n${onlyChild("del")} { display: none !important; }` : ""}
 `;
 }

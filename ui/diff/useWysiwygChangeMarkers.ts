@@ -3,10 +3,11 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import type { ScrollMarker } from "./lineChanges";
 import { attachScrollStripDrag, updateScrollStrip } from "./scrollStrip";
-import { updateWysiwygMarkers, wysiwygScroller } from "./wysiwygMarkers";
+import { updateWysiwygMarkers, WYSIWYG_PANE_SELECTOR, WYSIWYG_ROOT_SELECTOR, wysiwygScroller } from "./wysiwygMarkers";
 
 const AFTER_READY_MS = 150;
 const AFTER_CHANGE_MS = 200;
+const RESIZE_SLACK_PX = 4;
 
 export interface WysiwygChangeMarkerOptions {
   mountRef: RefObject<HTMLElement | null>;
@@ -69,6 +70,27 @@ export function useWysiwygChangeMarkers(options: WysiwygChangeMarkerOptions): Sc
       observer?.disconnect();
     };
   }, [mountRef, runPass]);
+
+  // Blocks off screen are laid out at estimated heights until first shown; as they take
+  // their real heights the content grows or shrinks, and the markers follow after a wait.
+  useEffect(() => {
+    const root = ready ? mountRef.current?.querySelector(`${WYSIWYG_PANE_SELECTOR} ${WYSIWYG_ROOT_SELECTOR}`) : null;
+    if (!root || typeof ResizeObserver === "undefined") return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let height = -1;
+    const observer = new ResizeObserver(([entry]) => {
+      const next = entry.contentRect.height;
+      if (Math.abs(next - height) <= RESIZE_SLACK_PX) return;
+      height = next;
+      clearTimeout(timer);
+      timer = setTimeout(runPass, AFTER_CHANGE_MS);
+    });
+    observer.observe(root);
+    return () => {
+      observer.disconnect();
+      clearTimeout(timer);
+    };
+  }, [ready, mountRef, runPass]);
 
   // The strip as the pane's scrollbar, set up anew whenever the number of markers changes.
   useEffect(() => {

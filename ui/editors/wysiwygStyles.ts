@@ -1,5 +1,8 @@
 // Style rules of the WYSIWYG host: the component's frame and toolbar, the outline's
-// toggle and resize handle, and rendered tables that wrap their cells.
+// toggle and resize handle, rendered tables that wrap their cells, and off-screen blocks
+// that skip layout and paint.
+import { offscreenBlockRules } from "../util/offscreenBlocks";
+
 export const wysiwygStyles = `
 #wysiwyg-container.vditor { border: none; border-radius: 0; }
 #wysiwyg-container .vditor-toolbar {
@@ -64,4 +67,5 @@ export const wysiwygStyles = `
 .outline-resize-handle:hover::after, .outline-resize-handle.outline-dragging::after { background: #C7D2FE; }
 
 #wysiwyg-container .vditor-reset table td, #wysiwyg-container .vditor-reset table th { white-space: normal !important; }
+${offscreenBlockRules("#wysiwyg-container .vditor-wysiwyg > .vditor-reset")}
 `;

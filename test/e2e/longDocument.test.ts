@@ -1,0 +1,204 @@
+// A long document in the WYSIWYG pane and in the rendered diff: blocks off screen skip
+// layout and paint, and the change markers, the find bar and the outline still take the
+// user to the right block.
+import fs from "node:fs";
+import path from "node:path";
+import type { Page } from "puppeteer-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { AppHandle } from "./harness";
+import { launchWithWorkspace, makeWorkspace, openFromTree, removeWorkspaces, until } from "./windowHelpers";
+
+const PANE = "#wysiwyg-container .vditor-wysiwyg .vditor-reset";
+const STRIP = "[data-document-area] .md-diff-scroll-strip";
+const SECTIONS = 160;
+
+// Sections of unlike heights, so that the estimated heights of unshown blocks are off.
+const LONG = [
+  "# Long",
+  "",
+  ...Array.from({ length: SECTIONS }, (_, i) => [
+    `## Part ${i}`,
+    "",
+    `Words of part ${i}. `.repeat(1 + (i % 4) * 12) + (i === 3 || i === 131 ? `needle of part ${i}.` : ""),
+    "",
+    ...(i % 5 === 0 ? ["```js", `const part${i} = ${i};`, "", `console.log(part${i});`, "```", ""] : []),
+    ...(i % 7 === 0 ? ["| a | b |", "|---|---|", `| ${i} | x |`, `| ${i + 1} | y |`, ""] : []),
+    ...(i % 3 === 0 ? [`- item ${i}.1`, `- item ${i}.2`, `- item ${i}.3`, ""] : []),
+  ]).flat(),
+].join("\n");
+
+let app: AppHandle;
+let page: Page;
+let ws: string;
+const file = (name: string) => path.join(ws, name);
+
+beforeAll(async () => {
+  ws = makeWorkspace({ "long.md": LONG });
+  ({ app, page } = await launchWithWorkspace(ws, file("long.md")));
+  await openFromTree(page, file("long.md"));
+  await page.waitForSelector(`${PANE} h1`, { visible: true });
+});
+
+afterAll(async () => {
+  await app?.close();
+  removeWorkspaces();
+});
+
+/** The pane's scroller, and whether the element holding `text` shows in it. */
+const shownInPane = (selector: string, text: string) =>
+  page.evaluate(
+    (sel, t) => {
+      const element = [...document.querySelectorAll<HTMLElement>(sel)].find((el) => el.textContent?.includes(t));
+      let scroller = element?.parentElement ?? null;
+      while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) {
+        scroller = scroller.parentElement;
+      }
+      if (!element || !scroller) return null;
+      const box = element.getBoundingClientRect();
+      const frame = scroller.getBoundingClientRect();
+      return { shown: box.bottom > frame.top && box.top < frame.bottom, top: box.top - frame.top, scrollTop: scroller.scrollTop };
+    },
+    selector,
+    text,
+  );
+
+const scrollPaneTo = (top: number) =>
+  page.evaluate(
+    (sel, y) => {
+      for (const element of [document.querySelector(sel), document.querySelector(sel)?.parentElement]) {
+        if (element && element.scrollHeight > element.clientHeight + 1) element.scrollTop = y;
+      }
+    },
+    PANE,
+    top,
+  );
+
+const markers = () =>
+  page.$eval(STRIP, (strip) =>
+    Array.from(strip.querySelectorAll<HTMLElement>(".md-diff-scroll-marker")).map((m) => ({ top: parseFloat(m.style.top), height: parseFloat(m.style.height) })),
+  );
+
+/** Presses the strip at the middle of its first marker. */
+async function pressFirstMarker() {
+  const [marker] = await until("a marker", async () => {
+    const list = await markers();
+    return list.length ? list : null;
+  });
+  const box = (await (await page.$(STRIP))!.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + marker.top + marker.height / 2);
+  await page.mouse.down();
+  await page.mouse.up();
+}
+
+describe("a long document in the WYSIWYG pane", () => {
+  it("leaves the blocks far below the view unrendered", async () => {
+    // What a skipped block holds reports itself not rendered; the block itself still has a box.
+    const state = await page.$$eval(`${PANE} > ul`, (lists) => ({
+      style: getComputedStyle(lists[0]).contentVisibility,
+      first: lists[0].firstElementChild!.checkVisibility({ contentVisibilityAuto: true }),
+      last: lists[lists.length - 1].firstElementChild!.checkVisibility({ contentVisibilityAuto: true }),
+    }));
+    expect(state).toEqual({ style: "auto", first: true, last: false });
+  });
+
+  it("takes a click in the outline to its heading", async () => {
+    const entry = await page.evaluateHandle(() =>
+      [...document.querySelectorAll<HTMLElement>("#wysiwyg-container .vditor-outline [data-target-id]")].find((el) => el.textContent?.trim() === "Part 120"),
+    );
+    await (entry as unknown as { click(): Promise<void> }).click();
+    const place = await until("heading at the top", async () => {
+      const found = await shownInPane(`${PANE} > h2`, "Part 120");
+      return found && found.scrollTop > 0 && found.shown ? found : null;
+    });
+    // The component scrolls the heading's top to the pane's top, past the root's padding.
+    expect(Math.abs(place.top)).toBeLessThan(20);
+  });
+
+  it("centres the active match of the find bar far down the document", async () => {
+    await scrollPaneTo(0);
+    await page.click(`${PANE} h1`);
+    await page.keyboard.down("Control");
+    await page.keyboard.press("f");
+    await page.keyboard.up("Control");
+    await page.waitForSelector("[data-testid=search-bar]", { visible: true });
+    await page.keyboard.type("needle of part");
+    await until("two matches", async () => (await page.$eval("[data-testid=search-counter]", (el) => el.textContent)) === "1/2");
+    await page.keyboard.press("F3");
+    const place = await until("centred", () =>
+      page.evaluate(() => {
+        const range = [...(CSS.highlights.get("md-search-active") ?? [])][0] as Range | undefined;
+        if (!range || !range.startContainer.textContent?.includes("part 131")) return null;
+        let scroller = range.startContainer.parentElement;
+        while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) {
+          scroller = scroller.parentElement;
+        }
+        if (!scroller || scroller.scrollTop === 0) return null;
+        const box = range.getBoundingClientRect();
+        const frame = scroller.getBoundingClientRect();
+        return { offset: box.top + box.height / 2 - (frame.top + scroller.clientHeight / 2) };
+      }),
+    );
+    // The blocks around it take their real heights once shown; the match stays in the middle.
+    expect(Math.abs(place.offset)).toBeLessThan(4);
+    await page.keyboard.press("Escape");
+  });
+
+  it("marks an edit far down and takes a press on its marker there", async () => {
+    // The component writes the whole text in a form of its own at the first edit: saved
+    // once, that form is the baseline, and only the edit below differs from it.
+    await scrollPaneTo(0);
+    await page.click(`${PANE} h1`);
+    await page.keyboard.press("End");
+    await page.keyboard.type("!");
+    await page.keyboard.down("Control");
+    await page.keyboard.press("s");
+    await page.keyboard.up("Control");
+    await until("saved", () => fs.readFileSync(file("long.md"), "utf8").startsWith("# Long!"));
+    await until("no markers", async () => (await markers()).length === 0, 5000);
+    await page.evaluate((sel) => {
+      [...document.querySelectorAll(`${sel} > p`)].find((p) => p.textContent?.startsWith("Words of part 140."))!.scrollIntoView();
+    }, PANE);
+    const paragraph = await page.evaluateHandle(
+      (sel) => [...document.querySelectorAll(`${sel} > p`)].find((p) => p.textContent?.startsWith("Words of part 140."))!,
+      PANE,
+    );
+    await (paragraph as unknown as { click(): Promise<void> }).click();
+    await page.keyboard.press("End");
+    await page.keyboard.type(" edited-far-down");
+    await until("a marker", async () => (await markers()).length === 1, 5000);
+    await scrollPaneTo(0);
+    await until("the top shown", async () => (await shownInPane(`${PANE} > h1`, "Long"))?.shown);
+    await pressFirstMarker();
+    const place = await until("the edited paragraph shown", async () => {
+      const found = await shownInPane(`${PANE} > p`, "edited-far-down");
+      return found?.shown ? found : null;
+    });
+    expect(place.scrollTop).toBeGreaterThan(0);
+  });
+});
+
+describe("a long document in the rendered diff", () => {
+  it("marks a change far down and takes a press on its marker there", async () => {
+    const saved = fs.readFileSync(file("long.md"), "utf8");
+    expect(saved).toContain("Words of part 150.");
+    fs.writeFileSync(file("long.md"), saved.replace("Words of part 150.", "Words of part 150 changed-on-disk."));
+    const diff = "[data-testid=html-diff-view]";
+    await page.waitForSelector(`${diff}[data-status=ready] .diff-preview-container`, { timeout: 15_000 });
+    const strip = `${diff} .md-diff-scroll-strip`;
+    const list = await until("diff markers", () =>
+      page.$$eval(`${strip} .md-diff-scroll-marker`, (els) => els.map((m) => ({ top: parseFloat((m as HTMLElement).style.top), height: parseFloat((m as HTMLElement).style.height) }))).then((l) => (l.length ? l : null)),
+    );
+    const changed = list[list.length - 1];
+    const box = (await (await page.$(strip))!.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + changed.top + changed.height / 2);
+    await page.mouse.down();
+    await page.mouse.up();
+    const place = await until("the changed block shown", async () => {
+      const found = await shownInPane(`${diff} .diff-preview-container > *`, "changed-on-disk");
+      return found?.shown ? found : null;
+    });
+    expect(place.scrollTop).toBeGreaterThan(0);
+    const style = await page.$eval(`${diff} .diff-preview-container > :last-child`, (el) => getComputedStyle(el).contentVisibility);
+    expect(style).toBe("auto");
+  });
+});
