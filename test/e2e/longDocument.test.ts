@@ -106,12 +106,15 @@ describe("a long document in the WYSIWYG pane", () => {
       [...document.querySelectorAll<HTMLElement>("#wysiwyg-container .vditor-outline [data-target-id]")].find((el) => el.textContent?.trim() === "Part 120"),
     );
     await (entry as unknown as { click(): Promise<void> }).click();
-    const place = await until("heading at the top", async () => {
-      const found = await shownInPane(`${PANE} > h2`, "Part 120");
-      return found && found.scrollTop > 0 && found.shown ? found : null;
+    // The component scrolls the heading's top to the pane's top, past the root's padding;
+    // the blocks around it then take their real heights without moving it.
+    let place: Awaited<ReturnType<typeof shownInPane>> = null;
+    await until("heading at the top", async () => {
+      place = await shownInPane(`${PANE} > h2`, "Part 120");
+      return place && place.scrollTop > 0 && Math.abs(place.top) < 20;
+    }).catch((error) => {
+      throw new Error(`${String(error)}; last seen ${JSON.stringify(place)}`);
     });
-    // The component scrolls the heading's top to the pane's top, past the root's padding.
-    expect(Math.abs(place.top)).toBeLessThan(20);
   });
 
   it("centres the active match of the find bar far down the document", async () => {
