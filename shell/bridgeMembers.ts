@@ -3,7 +3,7 @@
 
 export type MemberKind = "request" | "command" | "subscription" | "removal";
 
-export const NOTICE_CHANNELS = ["fileChanged", "treeChanged", "historyMigrateProgress", "historySourceMatchProgress"] as const;
+export const NOTICE_CHANNELS = ["fileChanged", "treeChanged", "historyMigrateProgress", "historySourceMatchProgress", "toolMissing"] as const;
 export type NoticeChannel = (typeof NOTICE_CHANNELS)[number];
 
 export const REQUESTS = [
@@ -48,6 +48,7 @@ export const SUBSCRIPTIONS: Record<string, NoticeChannel> = {
   onTreeChanged: "treeChanged",
   onHistoryMigrateProgress: "historyMigrateProgress",
   onHistorySourceMatchProgress: "historySourceMatchProgress",
+  onToolMissing: "toolMissing",
 };
 
 export const REMOVALS: Record<string, NoticeChannel[]> = {

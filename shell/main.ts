@@ -9,6 +9,8 @@ import { commandHandler, handleCommand, handleRequest, type PageRef } from "./br
 import { ALL_SUPPORTED_FILTER, isSupportedFile, OPEN_FILE_FILTERS, pickFilters } from "./fileType";
 import { AppRuntime, type AppWindow, type ChildProcessGone, type SecondStart } from "./runtime/app";
 import { BROWSER_CONFIG_KEY } from "./runtime/browserPath";
+import type { OpenDialogRequest } from "./runtime/dialogs";
+import { tellMissingTool } from "./runtime/missingTool";
 import { readConfig } from "./store";
 import type { FileKey } from "./types";
 import { dropWindowState, initWindowState, type WindowInit } from "./windowState";
@@ -128,16 +130,20 @@ export function startMain(runtime: AppRuntime, env: NodeJS.ProcessEnv = process.
     handleCommand("close", (page) => windowOf(page)?.close());
   }
 
+  // A dialog that cannot be shown fails its request; a missing tool is also told to the window.
+  async function showDialog(page: PageRef, request: OpenDialogRequest): Promise<string | null> {
+    try {
+      return await runtime.showOpenDialog(windowOf(page) ?? null, request);
+    } catch (err) {
+      tellMissingTool(page, err);
+      throw err;
+    }
+  }
+
   function installDialogRequests(): void {
-    handleRequest("openDirectory", (page) =>
-      runtime.showOpenDialog(windowOf(page) ?? null, { kind: "folder", title: "打开文件夹" }),
-    );
+    handleRequest("openDirectory", (page) => showDialog(page, { kind: "folder", title: "打开文件夹" }));
     handleRequest("openFile", async (page) => {
-      const filePath = await runtime.showOpenDialog(windowOf(page) ?? null, {
-        kind: "file",
-        title: "打开文件",
-        filters: OPEN_FILE_FILTERS,
-      });
+      const filePath = await showDialog(page, { kind: "file", title: "打开文件", filters: OPEN_FILE_FILTERS });
       if (!filePath) return null;
       createWindow({ mode: "single", filePath });
       return filePath;
@@ -148,7 +154,7 @@ export function startMain(runtime: AppRuntime, env: NodeJS.ProcessEnv = process.
     });
     handleRequest("pickFileForCompare", async (page, kind?: FileKey) => {
       const filter = (kind !== undefined && Object.hasOwn(pickFilters, kind) ? pickFilters[kind] : undefined) ?? ALL_SUPPORTED_FILTER;
-      const filePath = await runtime.showOpenDialog(windowOf(page) ?? null, { kind: "file", title: "选择文件", filters: [filter] });
+      const filePath = await showDialog(page, { kind: "file", title: "选择文件", filters: [filter] });
       return filePath || null;
     });
   }

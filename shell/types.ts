@@ -86,3 +86,12 @@ export interface SourceMatchResult {
 }
 
 export type FileKey = "markdown" | "json" | "yaml";
+
+/** A system tool for dialogs or the clipboard that is not installed (the tool-missing notice). */
+export interface MissingTool {
+  kind: "dialog" | "clipboard";
+  /** The tools any one of which would do, in the order they are tried. */
+  tools: string[];
+  /** A command that installs one of them, where the system has one to suggest; else empty. */
+  install: string;
+}

@@ -8,6 +8,7 @@ import type {
   HistorySelection,
   MigrateProgress,
   MigrateResult,
+  MissingTool,
   SourceMatchProgress,
   SourceMatchResult,
   StatNode,
@@ -58,6 +59,8 @@ export interface HostBridge {
   onTreeChanged(callback: () => void): void;
   onHistoryMigrateProgress(callback: (progress: MigrateProgress) => void): void;
   onHistorySourceMatchProgress(callback: (progress: SourceMatchProgress) => void): void;
+  /** A dialog or clipboard request of this window failed for want of a system tool. */
+  onToolMissing(callback: (tool: MissingTool) => void): void;
   removeFileListener(): void;
   removeTreeListener(): void;
   removeListeners(): void;

@@ -3,6 +3,8 @@ import { createRoot } from "react-dom/client";
 import { App } from "./App";
 import { ErrorScreen } from "./ErrorScreen";
 import { installInertLinks } from "./editors/inertLinks";
+import { hostBridge } from "./hostBridge";
+import { watchMissingTools } from "./notices/missingTools";
 import { codeEditorModulePath } from "./util/codeEditorPaths";
 
 console.log("[codeEditor] Init loader config...");
@@ -10,6 +12,7 @@ console.log("[codeEditor] Init loader config...");
 loader.config({ paths: { vs: codeEditorModulePath(window.location) } });
 
 installInertLinks();
+watchMissingTools(hostBridge);
 
 createRoot(document.getElementById("root")!).render(
   <ErrorScreen>

@@ -5,16 +5,26 @@ import { createFile, createFolder, deletePath, joinPath, readDir, readFile, save
 import { saveImage } from "../imageStore";
 import { recordSaveFailure, takeSaveFailure } from "../saveFailures";
 import { runProcess } from "../processRunner";
+import type { PageRef } from "../bridgeRegistry";
 import { readClipboardText, writeClipboardText } from "../runtime/clipboard";
+import { tellMissingTool } from "../runtime/missingTool";
 import { windowStates } from "../windowState";
 import { reachOf, withinReach } from "./workspaceReach";
 
-const clipboard: ClipboardFileDeps = {
-  platform: process.platform,
-  runProcess,
-  readText: () => readClipboardText(),
-  writeText: (text) => writeClipboardText(text),
-};
+/** The system clipboard for one window's request; a missing tool is told to that window. */
+function clipboardFor(page: PageRef): ClipboardFileDeps {
+  const telling = <T>(work: Promise<T>) =>
+    work.catch((err: unknown) => {
+      tellMissingTool(page, err);
+      throw err;
+    });
+  return {
+    platform: process.platform,
+    runProcess,
+    readText: () => telling(readClipboardText()),
+    writeText: (text) => telling(writeClipboardText(text)),
+  };
+}
 
 const outsideCreate = { success: false, error: "EACCES: outside the workspace" };
 
@@ -47,11 +57,11 @@ export function registerFileHandlers(): void {
     const reach = reachOf(page);
     return withinReach("movePath", [reach.entry(source), reach.entry(destination)], false, () => movePath(source, destination));
   });
-  handleRequest("copyToClipboard", (_page, filePath: string) => copyToClipboard(clipboard, filePath));
+  handleRequest("copyToClipboard", (page, filePath: string) => copyToClipboard(clipboardFor(page), filePath));
   handleRequest("pasteFromClipboard", (page, folder: string) => {
     const reach = reachOf(page);
     return withinReach("pasteFromClipboard", [reach.folder(folder)], false, () =>
-      pasteFromClipboard(clipboard, folder, (target) => reach.entry(target)),
+      pasteFromClipboard(clipboardFor(page), folder, (target) => reach.entry(target)),
     );
   });
   handleRequest("saveImage", (page, bytes: unknown, extension: unknown, documentPath: unknown) =>

@@ -1,5 +1,6 @@
 import { spawn } from "node:child_process";
 import { runProcess, type ProcessRunner, type ProcessResult } from "../processRunner";
+import { MissingToolError } from "./missingTool";
 
 // System clipboard text through the platform's own tools, each run with an argument
 // list; the text itself travels on standard input and output, never on a command line.
@@ -57,6 +58,7 @@ export const runUntilExit: ProcessRunner = (command, args, options = {}) =>
 async function firstAvailable(
   candidates: [string, string[]][],
   run: ProcessRunner,
+  platform: NodeJS.Platform,
   env: NodeJS.ProcessEnv,
   input?: string,
 ): Promise<ProcessResult> {
@@ -67,7 +69,12 @@ async function firstAvailable(
       if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err;
     }
   }
-  throw new Error("No clipboard tool found: install xclip, xsel or wl-clipboard");
+  const linux = platform !== "darwin" && platform !== "win32";
+  throw new MissingToolError({
+    kind: "clipboard",
+    tools: candidates.map(([command]) => (command.startsWith("wl-") ? "wl-clipboard" : command)),
+    install: linux ? `sudo apt-get install ${env.WAYLAND_DISPLAY ? "wl-clipboard" : "xclip"}` : "",
+  });
 }
 
 export interface ClipboardOptions {
@@ -79,7 +86,7 @@ export interface ClipboardOptions {
 /** The clipboard's text; "" when it holds none. */
 export async function readClipboardText(options: ClipboardOptions = {}): Promise<string> {
   const { platform = process.platform, env = process.env, run = runProcess } = options;
-  const result = await firstAvailable(toolsFor(platform, env).read, run, env);
+  const result = await firstAvailable(toolsFor(platform, env).read, run, platform, env);
   if (result.code !== 0) {
     // An empty clipboard makes some tools fail; that reads as no text.
     if (/not available|nothing is copied|no selection/i.test(result.stderr)) return "";
@@ -91,6 +98,6 @@ export async function readClipboardText(options: ClipboardOptions = {}): Promise
 /** Replaces the clipboard's content with `text`. */
 export async function writeClipboardText(text: string, options: ClipboardOptions = {}): Promise<void> {
   const { platform = process.platform, env = process.env, run = runUntilExit } = options;
-  const result = await firstAvailable(toolsFor(platform, env).write, run, env, text);
+  const result = await firstAvailable(toolsFor(platform, env).write, run, platform, env, text);
   if (result.code !== 0) throw new Error(result.stderr.trim() || "Clipboard write failed");
 }

@@ -1,6 +1,7 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import { runProcess, type ProcessRunner } from "../processRunner";
+import { MissingToolError } from "./missingTool";
 import { TEST_DIALOG_ANSWERS_FILE, TEST_DIALOG_LOG_FILE } from "./testHooks";
 
 export interface DialogFilter {
@@ -119,7 +120,7 @@ export function nativeDialogProvider(platform: NodeJS.Platform = process.platfor
       if (result.code !== 0) throw new Error(result.stderr.trim() || `${tool} exited with ${result.code}`);
       return chosenPath(result.stdout, true);
     }
-    throw new Error("No dialog tool found: install zenity or kdialog");
+    throw new MissingToolError({ kind: "dialog", tools: ["zenity", "kdialog"], install: "sudo apt-get install zenity" });
   };
 }
 

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
-import { launchApp, type AppHandle } from "./harness";
+import { launchApp, type AppHandle, type LaunchOptions } from "./harness";
 
 const made: string[] = [];
 
@@ -35,9 +35,9 @@ export function collectPageErrors(page: Page, into: string[]) {
 export async function launchWithWorkspace(
   workspace: string,
   shownFile: string,
-  { pageErrors }: { pageErrors?: string[] } = {},
+  { pageErrors, recent = [workspace], env }: { pageErrors?: string[]; recent?: string[]; env?: LaunchOptions["env"] } = {},
 ): Promise<{ app: AppHandle; page: Page }> {
-  const app = await launchApp({ config: { md_editor_recent_workspaces: [workspace] } });
+  const app = await launchApp({ config: { md_editor_recent_workspaces: recent }, env });
   const page = await app.waitForWindow();
   if (pageErrors) collectPageErrors(page, pageErrors);
   await page.setViewport({ width: 1280, height: 800 });

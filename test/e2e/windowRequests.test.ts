@@ -5,8 +5,8 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dialogLog, launchApp, type AppHandle } from "./harness";
-import { editActive, makeWorkspace, openFromTree, removeWorkspaces, until } from "./windowHelpers";
+import { dialogLog, type AppHandle } from "./harness";
+import { editActive, launchWithWorkspace, makeWorkspace, openFromTree, removeWorkspaces, until } from "./windowHelpers";
 
 let app: AppHandle;
 let page: Page;
@@ -19,10 +19,7 @@ beforeAll(async () => {
   first = makeWorkspace({ "doc.md": "# first\n" }, "first");
   second = makeWorkspace({ "other.md": "# second\n" }, "second");
   outside = makeWorkspace({ "o.md": "outside\n" }, "outside");
-  app = await launchApp({ config: { md_editor_recent_workspaces: [first, second] } });
-  page = await app.waitForWindow();
-  await page.setViewport({ width: 1280, height: 800 });
-  await page.waitForSelector(`[data-path=${JSON.stringify(path.join(first, "doc.md"))}]`);
+  ({ app, page } = await launchWithWorkspace(first, path.join(first, "doc.md"), { recent: [first, second] }));
 });
 
 afterAll(async () => {
