@@ -1,8 +1,9 @@
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchApp, type AppHandle } from "./harness";
+import { ensureTestDisplay, launchApp, type AppHandle } from "./harness";
 import { makeWorkspace, openFromTree, removeWorkspaces, tabPaths, tabSelector, until } from "./windowHelpers";
 import { solidPng } from "./pngFixture";
 
@@ -23,6 +24,7 @@ beforeAll(async () => {
       "images.md": "# Images\n\n![pic](./pic.png)\n\n![bare](sub/bare.png)\n\nend\n",
       "paste.md": "# Paste\n\nhere\n",
       "outline.md": "# One\n\ntext\n\n## Two\n\nmore\n",
+      "code.md": "# Code\n\n```js\nconst a = 1;\nconsole.log(a < 2);\n```\n",
     },
     "notes #1?",
   );
@@ -58,6 +60,33 @@ async function closeActive(name: string) {
 }
 
 describe("the WYSIWYG editor", () => {
+  it("copies a code block's code to the clipboard with the block's copy button", async () => {
+    await openDocument("code.md");
+    const session = await page.createCDPSession();
+    await session.send("Browser.grantPermissions", { permissions: ["clipboardReadWrite", "clipboardSanitizedWrite"] });
+    await session.detach();
+    await page.bringToFront();
+    await page.evaluate(() => navigator.clipboard.writeText("before"));
+    const refused: string[] = [];
+    const watch = (message: { text(): string }) => void (message.text().includes("inline event handler") && refused.push(message.text()));
+    page.on("console", watch);
+    const preview = `${PANE} .vditor-wysiwyg__preview`;
+    await page.hover(preview);
+    await page.click(`${preview} .vditor-copy > span`);
+    // The label changes once the clipboard has taken the text.
+    await until("copied", () => page.$eval(`${preview} .vditor-copy > span`, (span) => span.getAttribute("aria-label") === "已复制"));
+    // What another program pastes: the display's clipboard (the page itself may not read it back).
+    const display = await ensureTestDisplay();
+    if (display) {
+      const pasted = () =>
+        execFileSync("xclip", ["-o", "-selection", "clipboard"], { env: { ...process.env, DISPLAY: display }, timeout: 3000 }).toString();
+      await until("code on the clipboard", () => pasted() === "const a = 1;\nconsole.log(a < 2);");
+    }
+    page.off("console", watch);
+    expect(refused).toEqual([]);
+    await closeActive("code.md");
+  });
+
   it("saves every typed character when Ctrl+S comes right after the last key", async () => {
     await openDocument("typing.md");
     await page.click(`${PANE} p`);

@@ -6,6 +6,7 @@ import type { Monaco } from "@monaco-editor/react";
 import type { editor } from "monaco-editor";
 import "vditor/dist/index.css";
 import { HtmlDiffView } from "../diff/HtmlDiffView";
+import { handleCodeBlockCopy } from "./codeBlockCopy";
 import { blockStartLines, lineChangeRanges, type ScrollMarker } from "../diff/lineChanges";
 import { updateChangeLines } from "../diff/changeLines";
 import { updatePreviewMarkers } from "../diff/previewMarkers";
@@ -325,7 +326,7 @@ export function MarkdownSourceEditor(props: MarkdownSourceEditorProps) {
           }
         />
       </div>
-      <div className="relative h-full w-1/2 min-w-0" data-preview-pane="">
+      <div className="relative h-full w-1/2 min-w-0" data-preview-pane="" ref={(pane) => void (pane && handleCodeBlockCopy(pane))}>
         {reviewing ? (
           <HtmlDiffView
             original={content}

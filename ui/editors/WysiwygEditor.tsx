@@ -7,6 +7,7 @@ import { useRenderedPaneSearch } from "../search/useRenderedPaneSearch";
 import type { SearchController } from "../search/useSearchController";
 import { dirnameOf, relativizeImageLinks, resolveImageLinks } from "../util/imageLinks";
 import { editorResourceRoot } from "./editorResourceRoot";
+import { handleCodeBlockCopy } from "./codeBlockCopy";
 import { registerActiveEditorFlush, type FlushedText } from "./editorFlush";
 import {
   DEFAULT_OUTLINE_POSITION,
@@ -147,6 +148,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
           seenReportTimer.current = reportTimerOf(instance);
           readyRef.current = instance;
           stopTables = keepTableScroll(mount);
+          handleCodeBlockCopy(mount);
           stopUndoBaseline = keepUndoBaselineFresh(instance, mount);
           withdrawFlush = registerActiveEditorFlush(flush);
           installOutlineControls(instance, width);
