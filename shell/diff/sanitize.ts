@@ -1,8 +1,8 @@
 // Allowlist sanitizer for rendered Markdown. It runs on both inputs before the diff, so
 // that the diff only ever sees (and marks) content that may be shown, and so that an
 // `ins` or `del` in the answer is always one of the engine's own marks.
-import { parseDocument } from "htmlparser2";
-import { isTag, isText } from "domhandler";
+import { parseHtmlDocument } from "./parseHtml";
+import { Text, isTag, isText } from "domhandler";
 import type { ChildNode, ParentNode } from "domhandler";
 import { namesNetworkShare, squeezeUrl } from "../networkShare";
 
@@ -41,15 +41,45 @@ const ALLOWED = new Map(Object.entries(ALLOWED_ATTRIBUTES));
 
 const DATA_OR_ARIA = /^(?:data|aria)-[a-z0-9_.-]+$/;
 
+/**
+ * Below this many levels of elements, content is kept as its text alone. Every step of the
+ * engine after the parse walks the tree by recursion, and walks a nested block once per
+ * level it is compared at: the bound keeps both the stack and the work bounded by the
+ * size of the input, however deep a document nests.
+ */
+export const maxElementDepth = 64;
+
 /** Parses HTML and keeps only what rendered Markdown may show. */
 export function parseSanitized(html: string): ChildNode[] {
-  const document = parseDocument(html, { decodeEntities: true });
-  return cleanChildren(document.children, null);
+  const document = parseHtmlDocument(html, { decodeEntities: true });
+  return cleanChildren(document.children, null, 0);
+}
+
+// The text of the nodes in document order, without recursion, leaving out what the
+// sanitizer drops with its content.
+function flatText(nodes: readonly ChildNode[]): string {
+  let text = "";
+  const stack: ChildNode[] = [...nodes].reverse();
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (isText(node)) text += node.data;
+    else if (isTag(node) && !DROPPED_WITH_CONTENT.has(RENAMED.get(node.name) ?? node.name)) {
+      for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
+    }
+  }
+  return text;
+}
+
+function textNodeOf(nodes: readonly ChildNode[]): ChildNode[] {
+  const text = flatText(nodes);
+  return text === "" ? [] : [new Text(text)];
 }
 
 // Cleans in place: kept nodes are reused, and a child list that loses nothing is kept as
-// it is, so the pass costs little beside the parse.
-function cleanChildren(nodes: ChildNode[], parent: ParentNode | null): ChildNode[] {
+// it is, so the pass costs little beside the parse. `level` counts the calls above this
+// one, so that unknown wrappers, whose content is lifted, count as well.
+function cleanChildren(nodes: ChildNode[], parent: ParentNode | null, level: number): ChildNode[] {
+  const deeper = level + 1 >= maxElementDepth;
   // Made at the first change; until then the original list stands.
   let kept = null as ChildNode[] | null;
   const change = (i: number) => kept ?? (kept = nodes.slice(0, i));
@@ -64,7 +94,10 @@ function cleanChildren(nodes: ChildNode[], parent: ParentNode | null): ChildNode
       if (!allowed) {
         const list = change(i);
         // Unknown wrappers (form, font, custom elements) go; what they hold stays.
-        if (!DROPPED_WITH_CONTENT.has(name)) for (const child of cleanChildren(node.children, parent)) list.push(child);
+        if (!DROPPED_WITH_CONTENT.has(name)) {
+          const lifted = deeper ? textNodeOf(node.children) : cleanChildren(node.children, parent, level + 1);
+          for (const child of lifted) list.push(child);
+        }
         continue;
       }
       if (name === "input" && (node.attribs.type ?? "").toLowerCase() !== "checkbox") {
@@ -73,7 +106,8 @@ function cleanChildren(nodes: ChildNode[], parent: ParentNode | null): ChildNode
       }
       if (node.name !== name) node.name = name;
       node.attribs = cleanAttributes(name, node.attribs, allowed);
-      node.children = cleanChildren(node.children, node);
+      node.children = deeper ? textNodeOf(node.children) : cleanChildren(node.children, node, level + 1);
+      if (deeper) for (const child of node.children) child.parent = node;
       kept?.push(node);
     } else {
       // Comments, directives and CDATA never reach the answer.
