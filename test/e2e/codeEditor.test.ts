@@ -44,13 +44,14 @@ afterAll(async () => {
 
 // The document's code editor, as opposed to the two editors inside a review.
 const MAIN = `monaco.editor.getEditors().find((e) => !e.getContainerDomNode().closest("[data-testid=code-review]"))`;
-// The text with its byte-order mark, as the editor reports it.
+// The text as the editor holds it: the file's byte-order mark and line ends are the document's, not the editor's.
 const editorText = () => page.evaluate(`${MAIN}.getModel().getValue(0, true)`) as Promise<string>;
+const asEdited = (text: string) => text.replace(/^\uFEFF/, "").replace(/\r\n/g, "\n");
 const VIEW = "[data-code-editor] .monaco-editor .view-lines";
 
 async function openCode(name: Name) {
   await openFromTree(page, file(name));
-  await until(`editor text of ${name}`, async () => (await page.$(VIEW)) && (await editorText()) === fs.readFileSync(file(name), "utf8"));
+  await until(`editor text of ${name}`, async () => (await page.$(VIEW)) && (await editorText()) === asEdited(fs.readFileSync(file(name), "utf8")));
 }
 
 async function chord(modifier: "Control", key: string) {

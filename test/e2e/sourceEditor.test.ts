@@ -115,7 +115,9 @@ async function openSource(name: Name) {
   }
   await openFromTree(page, file(name));
   await switchToSource(page);
-  await until(`source of ${name}`, async () => (await sourceText(page)) === fs.readFileSync(file(name), "utf8"));
+  // The editor holds the text without the file's byte-order mark and CRLF line ends.
+  const text = fs.readFileSync(file(name), "utf8").replace(/^\uFEFF/, "").replace(/\r\n/g, "\n");
+  await until(`source of ${name}`, async () => (await sourceText(page)) === text);
 }
 
 const previewText = () => page.$eval(PREVIEW, (el) => el.textContent ?? "");

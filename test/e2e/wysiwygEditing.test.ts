@@ -98,7 +98,7 @@ describe("the WYSIWYG editor", () => {
     await closeActive("typing.md");
   });
 
-  it("shows relative images from the document's folder and saves their links relative", async () => {
+  it("shows relative images from the document's folder and saves their links as they were", async () => {
     await openDocument("images.md");
     const shown = await until("images drawn", () =>
       page.$$eval(`${PANE} img`, (imgs) => {
@@ -115,10 +115,8 @@ describe("the WYSIWYG editor", () => {
     await page.keyboard.type("!");
     await save();
     await until("saved", () => fs.readFileSync(file("images.md"), "utf8").includes("end!"));
-    const saved = fs.readFileSync(file("images.md"), "utf8");
-    expect(saved).toContain("![pic](./pic.png)");
-    expect(saved).toContain("![bare](./sub/bare.png)");
-    expect(saved).not.toContain("file:");
+    // The links were not edited: they stay byte for byte, the bare one too.
+    expect(fs.readFileSync(file("images.md"), "utf8")).toBe("# Images\n\n![pic](./pic.png)\n\n![bare](sub/bare.png)\n\nend!\n");
     await closeActive("images.md");
   });
 

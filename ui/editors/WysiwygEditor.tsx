@@ -25,12 +25,14 @@ import { createWysiwygComponent, type WysiwygInstance, type WysiwygOptions } fro
 import { prepareWysiwygComponent } from "./wysiwygSafety";
 import { wysiwygStyles } from "./wysiwygStyles";
 import { keepTableScroll } from "./wysiwygTableScroll";
-import { keepUndoBaselineFresh } from "./wysiwygUndoBaseline";
+import { beforeEachEdit, keepUndoBaselineFresh } from "./wysiwygUndoBaseline";
 import { WysiwygReviewOverlay } from "./wysiwygReviewOverlay";
 import { ScrollStrip } from "../diff/ScrollStrip";
 import { useWysiwygChangeMarkers } from "../diff/useWysiwygChangeMarkers";
 import { attachDiagramCodeBlockClicks, diagramCodeBlockStyles } from "./diagramCodeBlocks";
 import { imageExtensionOf, insertedImageMarkdown } from "./wysiwygImages";
+import { mergeThreeWay } from "./wysiwygMerge";
+import { gatherDefinitions } from "./wysiwygDefinitions";
 
 export interface WysiwygEditorProps {
   content: string;
@@ -70,6 +72,9 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
   // (Comparing texts instead would convert a whole large document on every open.)
   const seenReportTimer = useRef<number | undefined>(undefined);
   const suppressInput = useRef(false);
+  // The component's Markdown (links relative) at the last hand-over: of the text it was given,
+  // then of each report taken. Null until known; taken just before the first edit.
+  const handedBase = useRef<string | null>(null);
 
   useLayoutEffect(() => {
     latest.current = props;
@@ -77,9 +82,25 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
 
   const reportTimerOf = (instance: WysiwygInstance) => instance.vditor.wysiwyg?.afterRenderTimeoutId;
 
+  // The component's Markdown of what it was last handed, before any edit touched it.
+  const takeBase = (instance: WysiwygInstance) => {
+    if (handedBase.current === null) handedBase.current = relativizeImageLinks(instance.getValue(), folder);
+  };
+
+  // The document's own text with the changes the component's text shows since the last
+  // hand-over: the component restyles the whole document, the user changed only a part.
   const emit = (componentText: string) => {
     lastComponentText.current = componentText;
-    const text = relativizeImageLinks(componentText, folder);
+    const theirs = relativizeImageLinks(componentText, folder);
+    const ours = lastEmitted.current ?? latest.current.content;
+    let base = handedBase.current;
+    if (base === null) {
+      // No edit event came first (none is known to skip it): the engine's own reading of the text.
+      const lute = readyRef.current?.vditor.lute;
+      base = lute ? relativizeImageLinks(lute.VditorDOM2Md(lute.Md2VditorDOM(resolveImageLinks(ours, folder))), folder) : ours;
+    }
+    const text = mergeThreeWay(base, ours, theirs);
+    handedBase.current = theirs;
     lastEmitted.current = text;
     latest.current.onChange(text);
   };
@@ -106,6 +127,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
     let stopTables: (() => void) | null = null;
     let stopUndoBaseline: (() => void) | null = null;
     let stopPaneSize: (() => void) | null = null;
+    let stopBase: (() => void) | null = null;
     let withdrawFlush: (() => void) | null = null;
 
     const start = async () => {
@@ -145,11 +167,14 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
           if (unmounted || !created) return;
           const instance = created;
           mount.style.display = "";
+          const pane = instance.vditor.wysiwyg?.element;
+          if (pane) gatherDefinitions(pane);
           seenReportTimer.current = reportTimerOf(instance);
           readyRef.current = instance;
           stopTables = keepTableScroll(mount);
           handleCodeBlockCopy(mount);
           stopUndoBaseline = keepUndoBaselineFresh(instance, mount);
+          stopBase = beforeEachEdit(mount, () => takeBase(instance), true);
           withdrawFlush = registerActiveEditorFlush(flush);
           installOutlineControls(instance, width);
           layoutWysiwygPadding(instance);
@@ -204,6 +229,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
       stopTables?.();
       stopUndoBaseline?.();
       stopPaneSize?.();
+      stopBase?.();
       readyRef.current = null;
       if (created) {
         try {
@@ -222,7 +248,11 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
     if (!ready || content === lastEmitted.current) return;
     const resolved = resolveImageLinks(content, folder);
     lastEmitted.current = content;
-    if (resolved === ready.getValue()) return;
+    const shown = ready.getValue();
+    if (resolved === shown) {
+      handedBase.current = null;
+      return;
+    }
     const mount = mountRef.current;
     // Taken out of layout while redrawn, as at creation; the pane keeps its scroll position.
     const scrollers = mount ? Array.from(mount.querySelectorAll<HTMLElement>(".vditor-wysiwyg, .vditor-wysiwyg .vditor-reset")) : [];
@@ -231,6 +261,8 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
     if (mount) mount.style.display = "none";
     try {
       ready.setValue(resolved);
+      const pane = ready.vditor.wysiwyg?.element;
+      if (pane) gatherDefinitions(pane);
     } finally {
       suppressInput.current = false;
       if (mount) mount.style.display = "";
@@ -239,6 +271,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
     layoutWysiwygPadding(ready);
     seenReportTimer.current = reportTimerOf(ready);
     lastComponentText.current = null;
+    handedBase.current = null;
   }, [content, ready, folder]);
 
   useRenderedPaneSearch({

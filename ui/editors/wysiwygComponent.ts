@@ -10,6 +10,8 @@ export interface WysiwygInstance {
     outline?: { element: HTMLElement };
     /** The pending report's timer: the component starts a new one for every edit. */
     wysiwyg?: { element: HTMLElement; composingLock?: boolean; afterRenderTimeoutId?: number };
+    /** The component's Markdown engine. */
+    lute?: { Md2VditorDOM(markdown: string): string; VditorDOM2Md(html: string): string };
   };
   getValue(): string;
   setValue(markdown: string, clearStack?: boolean): void;

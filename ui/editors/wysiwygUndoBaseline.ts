@@ -31,15 +31,27 @@ export function refreshUndoBaseline(instance: WysiwygInstance): boolean {
   return true;
 }
 
-const FIRST_EDIT_EVENTS = ["keydown", "paste", "drop", "cut", "compositionstart"] as const;
+const EDIT_EVENTS = ["keydown", "paste", "drop", "cut", "compositionstart"] as const;
+
+/**
+ * Runs `before` ahead of the component's own handling of every event that may edit the text
+ * (a press on the toolbar too, when asked); the answer detaches it.
+ */
+export function beforeEachEdit(mount: HTMLElement, before: () => void, toolbar = false): () => void {
+  const types: string[] = toolbar ? [...EDIT_EVENTS, "mousedown"] : [...EDIT_EVENTS];
+  const onEvent = (event: Event) => {
+    if (event.type === "mousedown" && !(event.target instanceof Element && event.target.closest(".vditor-toolbar"))) return;
+    before();
+  };
+  for (const type of types) mount.addEventListener(type, onEvent, true);
+  return () => {
+    for (const type of types) mount.removeEventListener(type, onEvent, true);
+  };
+}
 
 /** Refreshes the baseline ahead of the component's own handling of each possible first edit. */
 export function keepUndoBaselineFresh(instance: WysiwygInstance, pane: HTMLElement): () => void {
-  const onEdit = () => {
+  return beforeEachEdit(pane, () => {
     refreshUndoBaseline(instance);
-  };
-  for (const type of FIRST_EDIT_EVENTS) pane.addEventListener(type, onEdit, true);
-  return () => {
-    for (const type of FIRST_EDIT_EVENTS) pane.removeEventListener(type, onEdit, true);
-  };
+  });
 }

@@ -18,7 +18,9 @@ import {
   acceptDiskText,
   applyDiskText,
   closeDocument,
+  fileTextOf,
   findDocument,
+  isBaselineText,
   keepForWorkspace,
   markSaved,
   newDocument,
@@ -202,7 +204,7 @@ export function createAppController(store: AppStore, bridge: AppBridge, options:
     const doc = activeDocumentOf(getState());
     if (!doc?.isUnsaved) return;
     const { path, content } = doc;
-    const saved = await answerOr(() => bridge.saveFile(path, content), false);
+    const saved = await answerOr(() => bridge.saveFile(path, fileTextOf(doc)), false);
     if (saved) {
       update((s) => ({ ...s, documents: markSaved(s.documents, path, content) }));
       dismissSaveFailure?.();
@@ -257,7 +259,7 @@ export function createAppController(store: AppStore, bridge: AppBridge, options:
     if (typeof text !== "string") return;
     const doc = findDocument(getState().documents, path);
     if (!doc) return;
-    if (text !== doc.originalContent) out.log("[App] 检测到真实外部修改:", path);
+    if (!isBaselineText(doc, text)) out.log("[App] 检测到真实外部修改:", path);
     update((s) => ({ ...s, documents: applyDiskText(s.documents, path, text) }));
   }
 

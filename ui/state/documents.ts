@@ -1,6 +1,7 @@
 // The open documents of a window, in tab order, and the pure changes made to them.
 // Every change looks documents up by exact path, so it applies to the list as it is
 // when the change happens, not as it was when a request went out.
+import { joinTextFormat, splitTextFormat, type TextFormat } from "./textFormat";
 
 export interface OpenDocument {
   path: string;
@@ -13,10 +14,21 @@ export interface OpenDocument {
   hasExternalChanges: boolean;
   /** The disk text; meaningful only while hasExternalChanges holds. */
   externalContent?: string;
+  /** The file's BOM and line endings, kept out of the texts above and put back on save. */
+  format?: TextFormat;
+  /** The disk text's format, while hasExternalChanges holds. */
+  externalFormat?: TextFormat;
 }
 
-export function newDocument(path: string, name: string, text: string): OpenDocument {
-  return { path, name, content: text, originalContent: text, isUnsaved: false, hasExternalChanges: false };
+/** A document opened from the file's text as read. */
+export function newDocument(path: string, name: string, fileText: string): OpenDocument {
+  const { text, format } = splitTextFormat(fileText);
+  return { path, name, content: text, originalContent: text, isUnsaved: false, hasExternalChanges: false, format };
+}
+
+/** What a save writes for the document's text. */
+export function fileTextOf(doc: OpenDocument, text = doc.content): string {
+  return doc.format ? joinTextFormat(text, doc.format) : text;
 }
 
 function mapDocument(
@@ -59,35 +71,45 @@ export function markSaved(documents: OpenDocument[], path: string, writtenText: 
   }));
 }
 
+/** Whether a file's text read from disk is the document's baseline, byte for byte. */
+export function isBaselineText(doc: OpenDocument, diskText: string): boolean {
+  return diskText === fileTextOf(doc, doc.originalContent);
+}
+
 /** The outside-change road: a disk text equal to the baseline clears the mark, any other sets it. */
 export function applyDiskText(documents: OpenDocument[], path: string, diskText: string): OpenDocument[] {
   return mapDocument(documents, path, (doc) => {
-    if (diskText === doc.originalContent) {
+    if (isBaselineText(doc, diskText)) {
       if (!doc.hasExternalChanges) return doc;
       const { externalContent: _dropped, ...rest } = doc;
       return { ...rest, hasExternalChanges: false };
     }
-    return { ...doc, hasExternalChanges: true, externalContent: diskText };
+    // Held as editors see texts; its format applies once it is accepted or kept as the baseline.
+    const { text, format } = splitTextFormat(diskText);
+    return { ...doc, hasExternalChanges: true, externalContent: text, externalFormat: format };
   });
 }
 
 /** Accepting outside changes takes the re-read disk text as text and baseline. */
 export function acceptDiskText(documents: OpenDocument[], path: string, diskText: string): OpenDocument[] {
+  const { text, format } = splitTextFormat(diskText);
   return mapDocument(documents, path, (doc) => ({
     ...doc,
-    content: diskText,
-    originalContent: diskText,
+    content: text,
+    originalContent: text,
     isUnsaved: false,
     hasExternalChanges: false,
+    format,
   }));
 }
 
 /** Rejecting keeps the editor's text and takes the held disk text as the new baseline. */
 export function rejectDiskText(documents: OpenDocument[], path: string): OpenDocument[] {
   return mapDocument(documents, path, (doc) => {
-    const { externalContent, ...rest } = doc;
+    const { externalContent, externalFormat, ...rest } = doc;
     const baseline = externalContent ?? doc.originalContent;
-    return { ...rest, originalContent: baseline, hasExternalChanges: false, isUnsaved: doc.content !== baseline };
+    const format = externalContent !== undefined ? (externalFormat ?? doc.format) : doc.format;
+    return { ...rest, originalContent: baseline, format, hasExternalChanges: false, isUnsaved: doc.content !== baseline };
   });
 }
 
