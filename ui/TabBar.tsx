@@ -1,4 +1,4 @@
-import { useRef } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import { FileText, X } from "lucide-react";
 import type { OpenDocument } from "./state/documents";
 
@@ -9,8 +9,44 @@ export interface TabBarProps {
   onClose: (path: string) => void;
 }
 
+/** Width of the fade at a cut edge of the strip; a revealed tab stands clear of it. */
+const FADE = 40;
+
+/** Marks the edges where tabs are cut off, which the stylesheet fades out. */
+function markCutEdges(strip: HTMLElement): void {
+  const hidden = strip.scrollWidth - strip.clientWidth;
+  strip.toggleAttribute("data-cut-start", strip.scrollLeft > 1);
+  strip.toggleAttribute("data-cut-end", strip.scrollLeft < hidden - 1);
+}
+
+/** Scrolls the strip just far enough that the tab shows whole, clear of the fades. */
+function revealTab(strip: HTMLElement, tab: HTMLElement): void {
+  const box = strip.getBoundingClientRect();
+  const shown = tab.getBoundingClientRect();
+  if (shown.left < box.left + FADE) strip.scrollLeft -= box.left + FADE - shown.left;
+  else if (shown.right > box.right - FADE) strip.scrollLeft += shown.right - (box.right - FADE);
+}
+
 export function TabBar({ tabs, activePath, onSelect, onClose }: TabBarProps) {
   const strip = useRef<HTMLDivElement>(null);
+
+  // The active tab comes into view whenever it changes, also when it was opened off-screen.
+  useLayoutEffect(() => {
+    const element = strip.current;
+    if (!element || activePath === null) return;
+    const tab = Array.from(element.children).find((child) => child.getAttribute("data-tab-path") === activePath);
+    if (tab instanceof HTMLElement) revealTab(element, tab);
+    markCutEdges(element);
+  }, [activePath, tabs.length]);
+
+  useEffect(() => {
+    const element = strip.current;
+    if (!element || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => markCutEdges(element));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
   return (
     <div
       ref={strip}
@@ -20,6 +56,7 @@ export function TabBar({ tabs, activePath, onSelect, onClose }: TabBarProps) {
       onWheel={(event) => {
         if (strip.current) strip.current.scrollLeft += event.deltaY;
       }}
+      onScroll={(event) => markCutEdges(event.currentTarget)}
     >
       {tabs.map((tab) => {
         const active = tab.path === activePath;
