@@ -68,7 +68,6 @@ describe("resolveImageLinks and relativizeImageLinks", () => {
     ["![a](#x)", `![a](${U}#x)`, "![a](./#x)"],
     ["![multi\nline](m.png)", `![multi\nline](${U}m.png)`, "![multi\nline](./m.png)"],
     ['<img data-src="d.png" src="s.png">', `<img data-src="${U}d.png" src="s.png">`, '<img data-src="./d.png" src="s.png">'],
-    ["`![c](code.png)`", `\`![c](${U}code.png)\``, "`![c](./code.png)`"],
   ])("%j", (stored, resolved, back) => {
     expect(resolveImageLinks(stored, WIN)).toBe(resolved);
     expect(relativizeImageLinks(resolved, WIN)).toBe(back);
@@ -89,9 +88,27 @@ describe("resolveImageLinks and relativizeImageLinks", () => {
     "<img src=x.png>",
     '<img src = "x.png">',
     "![a](<with space.png>)",
+    // Code is shown as written.
+    "`![c](code.png)`",
+    "``a ` ![c](code.png)``",
+    '```\n![c](code.png)\n<img src="x.png">\n```',
+    '~~~~ md\n![c](code.png)\n~~~\nstill code ![d](d.png)\n~~~~',
+    "text\n\n    ![c](indented.png)\n\n    <img src=\"x.png\">",
+    `\`${U}x.png\``,
+    `\`\`\`\n![c](${U}x.png)\n\`\`\``,
   ])("leaves %j alone", (text) => {
     expect(resolveImageLinks(text, WIN)).toBe(text);
     expect(relativizeImageLinks(text, WIN)).toBe(text);
+  });
+
+  it("rewrites images beside code, and those in list items indented like code", () => {
+    const text = "`![c](a.png)` ![i](b.png)\n\n```\n![c](c.png)\n```\n\n- item\n\n    ![l](d.png)\n\n    code ![e](e.png)\n";
+    const resolved = resolveImageLinks(text, WIN);
+    expect(resolved).toBe(text.replace("(b.png)", `(${U}b.png)`).replace("(d.png)", `(${U}d.png)`).replace("(e.png)", `(${U}e.png)`));
+    expect(relativizeImageLinks(resolved, WIN)).toBe(text.replace("(b.png)", "(./b.png)").replace("(d.png)", "(./d.png)").replace("(e.png)", "(./e.png)"));
+    // Without a closing fence the code runs to the end; an unclosed tick run is plain text.
+    expect(resolveImageLinks("```\n![c](c.png)", WIN)).toBe("```\n![c](c.png)");
+    expect(resolveImageLinks("` ![i](b.png)", WIN)).toBe(`\` ![i](${U}b.png)`);
   });
 
   it("does nothing without a text or a folder", () => {

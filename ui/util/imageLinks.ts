@@ -48,20 +48,123 @@ export function resolveRelativeUrl(target: string, folderUrl: string): string {
 const MARKDOWN_IMAGE = /(!\[[^\]]*\]\()([^)\s]+)/g;
 const HTML_IMAGE = /(<img\b[^>]*?\bsrc=")([^"]+)(")/gi;
 
-/** Relative image targets (Markdown syntax and img tags) turned into file URLs of the folder. */
+const FENCE = /^ {0,3}(`{3,}|~{3,})/;
+const LIST_ITEM = /^ {0,3}(?:[-+*]|\d{1,9}[.)])(?:[ \t]|$)/;
+const INDENTED = /^(?: {4}|\t)/;
+const BLANK_LINE = /^[ \t]*$/;
+
+/**
+ * Where a Markdown text holds code: fenced and indented code blocks and code spans, as
+ * [start, end) offsets in order. Text inside them is shown as written, links and all.
+ */
+export function codeRanges(text: string): [number, number][] {
+  const ranges: [number, number][] = [];
+  const lines = text.split(/(?<=\n)/);
+  let at = 0;
+  let fence: { char: string; length: number; start: number } | null = null;
+  let indented: number | null = null;
+  let previousBlank = true;
+  let inList = false;
+  let prose: [number, number] | null = null;
+  const endProse = () => {
+    if (prose) codeSpans(text, prose[0], prose[1], ranges);
+    prose = null;
+  };
+  for (const line of lines) {
+    const bare = line.replace(/\r?\n$/, "");
+    const end = at + line.length;
+    if (fence) {
+      const close = FENCE.exec(bare);
+      if (close && close[1][0] === fence.char && close[1].length >= fence.length && BLANK_LINE.test(bare.slice(close[0].length))) {
+        ranges.push([fence.start, end]);
+        fence = null;
+      }
+    } else if (indented !== null && (INDENTED.test(bare) || BLANK_LINE.test(bare))) {
+      // An indented block goes on through blank lines while indented lines follow.
+    } else {
+      if (indented !== null) {
+        ranges.push([indented, trimBlankTail(text, indented, at)]);
+        indented = null;
+      }
+      const open = FENCE.exec(bare);
+      if (BLANK_LINE.test(bare)) {
+        endProse();
+      } else if (open && !(open[1][0] === "`" && bare.slice(open[0].length).includes("`"))) {
+        endProse();
+        fence = { char: open[1][0], length: open[1].length, start: at };
+      } else if (INDENTED.test(bare) && previousBlank && !inList) {
+        endProse();
+        indented = at;
+      } else {
+        if (!INDENTED.test(bare)) inList = LIST_ITEM.test(bare) || (inList && !previousBlank);
+        prose = prose ? [prose[0], end] : [at, end];
+      }
+    }
+    previousBlank = BLANK_LINE.test(bare);
+    at = end;
+  }
+  endProse();
+  if (fence) ranges.push([fence.start, text.length]);
+  if (indented !== null) ranges.push([indented, trimBlankTail(text, indented, text.length)]);
+  return ranges.sort((a, b) => a[0] - b[0]);
+}
+
+function trimBlankTail(text: string, start: number, end: number): number {
+  let e = end;
+  while (e > start) {
+    const lineStart = text.lastIndexOf("\n", e - 2) + 1;
+    if (!BLANK_LINE.test(text.slice(lineStart, e).replace(/\r?\n$/, "")) || lineStart < start) break;
+    e = lineStart;
+  }
+  return e;
+}
+
+// Code spans of one paragraph: a run of backticks up to the next run of the same length.
+function codeSpans(text: string, from: number, to: number, out: [number, number][]) {
+  const ticks = /`+/g;
+  ticks.lastIndex = from;
+  for (let m = ticks.exec(text); m && m.index < to; m = ticks.exec(text)) {
+    const run = m[0].length;
+    const close = new RegExp(`(?<!\`)\`{${run}}(?!\`)`, "g");
+    close.lastIndex = m.index + run;
+    const c = close.exec(text);
+    if (!c || c.index >= to) continue;
+    out.push([m.index, c.index + run]);
+    ticks.lastIndex = c.index + run;
+  }
+}
+
+// Applies `change` to the parts of the text outside code.
+function outsideCode(text: string, change: (part: string) => string): string {
+  const code = codeRanges(text);
+  if (code.length === 0) return change(text);
+  let out = "";
+  let at = 0;
+  for (const [start, end] of code) {
+    out += change(text.slice(at, start)) + text.slice(start, end);
+    at = end;
+  }
+  return out + change(text.slice(at));
+}
+
+/** Relative image targets (Markdown syntax and img tags) turned into file URLs of the folder; code stays as written. */
 export function resolveImageLinks(text: string, folderPath: string): string {
   if (!text || !folderPath) return text;
   const folderUrl = directoryFileUrl(folderPath);
-  return text
-    .replace(MARKDOWN_IMAGE, (whole, head: string, target: string) =>
-      // An angle-bracket target (one with spaces) is left as it stands, so it round-trips exactly.
-      target.startsWith("<") ? whole : head + resolveRelativeUrl(target, folderUrl),
-    )
-    .replace(HTML_IMAGE, (_whole, head: string, value: string, tail: string) => head + resolveRelativeUrl(value, folderUrl) + tail);
+  return outsideCode(text, (part) =>
+    part
+      .replace(MARKDOWN_IMAGE, (whole, head: string, target: string) =>
+        // An angle-bracket target (one with spaces) is left as it stands, so it round-trips exactly.
+        target.startsWith("<") ? whole : head + resolveRelativeUrl(target, folderUrl),
+      )
+      .replace(HTML_IMAGE, (_whole, head: string, value: string, tail: string) => head + resolveRelativeUrl(value, folderUrl) + tail),
+  );
 }
 
-/** Every occurrence of the folder URL turned back into "./". */
+/** Every occurrence of the folder URL outside code turned back into "./". */
 export function relativizeImageLinks(text: string, folderPath: string): string {
   if (!text || !folderPath) return text;
-  return text.split(directoryFileUrl(folderPath)).join("./");
+  const folderUrl = directoryFileUrl(folderPath);
+  if (!text.includes(folderUrl)) return text;
+  return outsideCode(text, (part) => part.split(folderUrl).join("./"));
 }
