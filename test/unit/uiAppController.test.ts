@@ -317,6 +317,21 @@ describe("workspaces and deletion", () => {
     expect(t.state().confirmRequest.open).toBe(false);
   });
 
+  it("shows the listing of the workspace opened last when an earlier listing answers later", async () => {
+    const t = setup();
+    const answers = new Map<string, (tree: TreeEntry[]) => void>();
+    t.bridge.readDir = (dir) => new Promise((resolve) => answers.set(dir, resolve));
+    const entry = (path: string): TreeEntry => ({ name: path.slice(path.lastIndexOf("/") + 1), path, isDirectory: false });
+    t.app.openWorkspace("/a");
+    t.app.openWorkspace("/b");
+    answers.get("/b")!([entry("/b/b.md")]);
+    await settle();
+    answers.get("/a")!([entry("/a/a.md")]);
+    await settle();
+    expect(t.state().workspace).toBe("/b");
+    expect(t.state().fileTree).toEqual([entry("/b/b.md")]);
+  });
+
   it("a tree subscription lists its own workspace again", async () => {
     const t = setup();
     const drop = t.app.subscribeTreeChanged("/ws");

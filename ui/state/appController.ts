@@ -2,6 +2,7 @@ import type { HostBridge } from "../hostBridge";
 import type { Notice } from "../notices/noticeCenter";
 import { describeSystemError } from "../util/systemErrors";
 import { dirnameOf } from "../util/imageLinks";
+import { latestRequest } from "../util/latestRequest";
 import { lastSegmentOf } from "../util/paths";
 import { activeDocumentOf, hideConfirm, showConfirm, type EditorMode, type MainView } from "./appState";
 import type { AppStore } from "./appStore";
@@ -95,9 +96,12 @@ export function createAppController(store: AppStore, bridge: AppBridge, options:
     bridge.setStore(RECENT_WORKSPACES_KEY, list).catch((error) => out.error("[App] 保存最近工作区失败:", error));
   }
 
+  // Listings overlap (a workspace switch, tree notices): the one asked for last is shown.
+  const treeReads = latestRequest();
   async function refreshTree(folder: string) {
+    const isLatest = treeReads.begin();
     const tree = await answerOr(() => bridge.readDir(folder), []);
-    update((s) => ({ ...s, fileTree: tree }));
+    if (isLatest()) update((s) => ({ ...s, fileTree: tree }));
   }
 
   function openWorkspace(folder: string) {
