@@ -12,6 +12,7 @@ import type { DocumentEditorProps } from "./editors/documentEditorProps";
 import { MarkdownSourceEditor } from "./editors/MarkdownSourceEditor";
 import { WysiwygEditor } from "./editors/WysiwygEditor";
 import { flushActiveEditor } from "./editors/editorFlush";
+import { useNestingFallback } from "./editors/nestingDepth";
 import { hostBridge } from "./hostBridge";
 import { CompareWindow } from "./history/CompareWindow";
 import { HistorySettingsDialog } from "./history/HistorySettingsDialog";
@@ -126,6 +127,7 @@ function MainColumn({
 }) {
   const doc = activeDocumentOf(state);
   const isCode = activeIsCodeOf(state);
+  const editorMode = useNestingFallback(doc, state.editorMode);
   return (
     <div className="relative flex min-w-0 flex-1 flex-col">
       <div
@@ -151,7 +153,7 @@ function MainColumn({
             isCode={isCode}
             singleMode={state.singleMode}
             mainView={state.mainView}
-            editorMode={state.editorMode}
+            editorMode={editorMode}
             onSave={app.saveActiveDocument}
             onEditorMode={app.setEditorMode}
             onEditorView={() => app.setMainView("editor")}
@@ -165,7 +167,7 @@ function MainColumn({
           >
             {state.mainView === "editor" ? (
               <>
-                <DocumentEditor doc={doc} mode={state.editorMode} app={app} search={search} />
+                <DocumentEditor doc={doc} mode={editorMode} app={app} search={search} />
                 <button
                   type="button"
                   title={state.focusMode ? "退出专注模式" : "进入专注模式"}

@@ -48,7 +48,12 @@ const COVER = [
   "",
 ].join("\n");
 
+const deepList = (levels: number) => "# Deep\n\n" + "- ".repeat(levels) + "innermost\n";
+
 const FILES = {
+  "deep-100.md": deepList(100),
+  "deep-1000.md": deepList(1_000),
+  "deep-100000.md": deepList(100_000),
   "cover.md": COVER,
   "cover-other.md": COVER + "\nonly here\n",
   "cover-review.md": COVER,
@@ -408,5 +413,29 @@ describe("nothing a document draws covers the window's controls", () => {
     await shownCover(compare, "[data-compare-pane] .diff-preview-container");
     expect(await coveredControls(compare)).toEqual([]);
     await compare.close();
+  });
+});
+
+describe("documents nested too deep for the WYSIWYG editor", () => {
+  const SOURCE_TEXT = `monaco.editor.getEditors().find((e) => e.getContainerDomNode().closest("[data-source-pane]"))?.getModel()?.getValue(0, true) ?? ""`;
+
+  it.each([1_000, 100_000])("%i levels open in the source editor with a notice, the text intact, the window answering", async (levels) => {
+    const name = `deep-${levels}.md` as keyof typeof FILES;
+    await openFromTree(page, file(name));
+    await page.waitForSelector("[data-notice=wysiwyg-nesting-limit]", { timeout: 15_000 });
+    expect(await page.$eval("[data-notice=wysiwyg-nesting-limit] [data-notice-title]", (el) => el.textContent)).toBe("文档嵌套过深，已改用源码模式打开");
+    expect(await page.$eval("[data-notice=wysiwyg-nesting-limit] [data-notice-detail]", (el) => el.textContent)).toContain("超过 100 层");
+    await until("the text in the source editor", async () => (await page.evaluate(SOURCE_TEXT)) === FILES[name], 15_000);
+    expect(await page.$("#wysiwyg-container")).toBeNull();
+    // The window answers: another document opens in the WYSIWYG editor, and the notice goes.
+    await openFromTree(page, file("links.md"));
+    await page.waitForSelector("#wysiwyg-container .vditor-reset h1", { visible: true, timeout: 15_000 });
+    await page.waitForSelector("[data-notice=wysiwyg-nesting-limit]", { hidden: true });
+  });
+
+  it("a document at the limit opens in the WYSIWYG editor", async () => {
+    await openFromTree(page, file("deep-100.md"));
+    await page.waitForSelector("#wysiwyg-container .vditor-reset h1", { visible: true, timeout: 30_000 });
+    expect(await page.$("[data-notice=wysiwyg-nesting-limit]")).toBeNull();
   });
 });
