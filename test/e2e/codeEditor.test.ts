@@ -3,7 +3,7 @@ import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppHandle } from "./harness";
-import { answerConfirm, launchWithWorkspace, makeWorkspace, openFromTree, removeWorkspaces, tabSelector, until } from "./windowHelpers";
+import { answerConfirm, codeEditorFonts, launchWithWorkspace, makeWorkspace, openFromTree, removeWorkspaces, tabSelector, until } from "./windowHelpers";
 
 const LONG_LINE = `  "long": "${"x".repeat(400)}",`;
 const TALL = ["{", ...Array.from({ length: 80 }, (_, i) => `  "key${i}": ${i},`), '  "end": true', "}", ""].join("\n");
@@ -161,6 +161,10 @@ describe("code editor", () => {
       sideBySide: review.querySelector(".monaco-diff-editor.side-by-side") !== null,
     }));
     expect(header).toEqual({ title: "审查外部修改 (Inline Review)", buttons: ["接受全部外部修改", "拒绝并保留当前"], sideBySide: false });
+    // The review's two sides get the code font list.
+    const fonts = await codeEditorFonts(page, "[data-testid=code-review]");
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.filter((list) => !list.startsWith('"Fira Code", Consolas, monospace,'))).toEqual([]);
 
     // Neither side takes typing.
     await page.click("[data-testid=code-review] .monaco-diff-editor .view-lines");

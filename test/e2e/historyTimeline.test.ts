@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { execFileSync } from "node:child_process";
 import { formatIndexLine, historyKey, snapshotName, type SnapshotRecord } from "../../shell/historyCore";
 import { mainPid, type AppHandle } from "./harness";
-import { editActive, launchWithWorkspace, makeWorkspace, openFromTree, removeWorkspaces, scrollbarsBesideStrips, tabSelector, until } from "./windowHelpers";
+import { codeEditorFonts, drawnFonts, editActive, launchWithWorkspace, makeWorkspace, openFromTree, removeWorkspaces, scrollbarsBesideStrips, tabSelector, until } from "./windowHelpers";
 
 // A 1×1 PNG, so that a rendered snapshot's relative image has something to load.
 const PIXEL = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==", "base64");
@@ -206,6 +206,11 @@ describe("history timeline", () => {
     await page.waitForSelector("[data-history-diff] [data-text-diff=inline] .monaco-diff-editor .view-lines", { visible: true, timeout: 15_000 });
     expect(await diffSides()).toEqual([DATA[0].text, DATA[1].text]);
     expect(await page.$("[data-history-diff] .monaco-diff-editor.side-by-side")).toBeNull();
+    // Both sides get the code font list, and really draw in a monospace font.
+    const fonts = await codeEditorFonts(page, "[data-history-diff]");
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.filter((list) => !list.startsWith('"Fira Code", Consolas, monospace,'))).toEqual([]);
+    expect(await drawnFonts(page, "[data-history-diff] .view-line span span")).toEqual([expect.stringMatching(/Mono/)]);
   });
 
   it("a long rendered diff scrolls by its strip alone", async () => {

@@ -5,7 +5,7 @@ import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppHandle } from "./harness";
 import { HOSTILE_DIAGRAM, mark } from "./hostileMarkdown";
-import { launchWithWorkspace, makeWorkspace, openFromTree, removeWorkspaces, scrollbarsBesideStrips, until } from "./windowHelpers";
+import { drawnFonts, launchWithWorkspace, makeWorkspace, openFromTree, removeWorkspaces, scrollbarsBesideStrips, until } from "./windowHelpers";
 import { solidPng } from "./pngFixture";
 
 const PANE = "#wysiwyg-container .vditor-wysiwyg .vditor-reset";
@@ -110,6 +110,8 @@ describe("the rendered diff in the review of outside changes", () => {
     expect(shown.media).toHaveLength(1);
     expect(shown.media[0][0]).toBe("\u{1F5BC}\u{FE0F} 图片已删除/替换：Plan");
     expect(shown.media[0][1]).toMatch(/^file:\/\/.*\/plan\.png$/);
+    // The notice's emoji draws from a colour emoji font, not as a box.
+    expect((await drawnFonts(page, `${DIFF} .diff-removed-media`)).some((family) => /emoji/i.test(family))).toBe(true);
     expect(shown.removedBlocks).toEqual(["Diagram 图表已修改（旧版）"]);
     expect(shown.badge).toBe(false);
     expect(shown.images).toBe(0);

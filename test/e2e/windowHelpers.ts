@@ -145,3 +145,25 @@ export async function scrollbarsBesideStrips(page: Page, within = "body"): Promi
     }),
   );
 }
+
+/** The font families the browser really drew the text right inside the first matching element with. */
+export async function drawnFonts(page: Page, selector: string): Promise<string[]> {
+  const session = await page.createCDPSession();
+  try {
+    await session.send("DOM.enable");
+    await session.send("CSS.enable");
+    const { root } = await session.send("DOM.getDocument", { depth: 0 });
+    const { nodeId } = await session.send("DOM.querySelector", { nodeId: root.nodeId, selector });
+    const { fonts } = await session.send("CSS.getPlatformFontsForNode", { nodeId });
+    return fonts.map((font) => font.familyName);
+  } finally {
+    await session.detach().catch(() => {});
+  }
+}
+
+/** The font-family lists of the code editors and diff views shown under `within`. */
+export function codeEditorFonts(page: Page, within = "body"): Promise<string[]> {
+  return page.$$eval(`${within} .monaco-editor .view-lines`, (lines) =>
+    lines.filter((el) => (el as HTMLElement).offsetParent !== null).map((el) => getComputedStyle(el).fontFamily),
+  );
+}
