@@ -18,12 +18,14 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 /** A fresh clone has no node_modules yet: install them from the lock file first. */
 export function ensureDependencies() {
   if (fs.existsSync(path.join(repoRoot, "node_modules", "esbuild")) && fs.existsSync(path.join(repoRoot, "node_modules", "vite"))) return;
-  console.log("installing dependencies (npm ci)...");
+  console.log("installing dependencies (npm ci)…");
   const npmCli = process.env.npm_execpath;
   const result = npmCli
     ? spawnSync(process.execPath, [npmCli, "ci", "--no-audit", "--no-fund"], { cwd: repoRoot, stdio: "inherit" })
     : spawnSync("npm", ["ci", "--no-audit", "--no-fund"], { cwd: repoRoot, stdio: "inherit", shell: process.platform === "win32" });
-  if (result.status !== 0) throw new Error("npm ci failed");
+  if (result.status !== 0) {
+    throw new Error("installing the dependencies failed (npm ci): see npm's messages above; it needs the network, and Node.js 20.19 or later");
+  }
 }
 
 async function esbuild(options) {
@@ -180,8 +182,11 @@ export async function buildMainScripts({ appDir = repoRoot } = {}) {
   return { appDir, mainScript: path.join(buildDir, "main.js") };
 }
 
-/** Builds what is asked for; with ifStale only outputs older than their sources. */
-export async function buildApp({ appDir = repoRoot, ifStale = false } = {}) {
+/**
+ * Builds what is asked for; with ifStale only outputs older than their sources. `onStep`
+ * hears a short line before each step that runs.
+ */
+export async function buildApp({ appDir = repoRoot, ifStale = false, onStep = () => {} } = {}) {
   ensureDependencies();
   fs.mkdirSync(appDir, { recursive: true });
   const buildDir = path.join(appDir, "build");
@@ -189,8 +194,14 @@ export async function buildApp({ appDir = repoRoot, ifStale = false } = {}) {
   await withBuildLock(appDir, async () => {
     const scriptsStale =
       isStale(path.join(buildDir, "main.js"), MAIN_INPUTS) || isStale(path.join(buildDir, "bridge.js"), BRIDGE_INPUTS);
-    if (!ifStale || scriptsStale) await buildSwapped(buildDir, buildScripts);
-    if (!ifStale || isStale(path.join(distDir, "index.html"), PAGE_INPUTS)) await buildSwapped(distDir, buildPage);
+    if (!ifStale || scriptsStale) {
+      onStep("building the main process…");
+      await buildSwapped(buildDir, buildScripts);
+    }
+    if (!ifStale || isStale(path.join(distDir, "index.html"), PAGE_INPUTS)) {
+      onStep("building the window layer…");
+      await buildSwapped(distDir, buildPage);
+    }
   });
   return { appDir, mainScript: path.join(buildDir, "main.js") };
 }

@@ -74,5 +74,6 @@ export function findBrowser({ configured, env = process.env, platform = process.
     if (found) return found;
   }
   for (const file of installFolders(platform, env)) if (isExecutableFile(file)) return file;
-  throw new Error(`No Chromium-family browser found; install one or set ${BROWSER_ENV} or the config key ${BROWSER_CONFIG_KEY}`);
+  const install = platform === "linux" ? "install one (Debian or Ubuntu: sudo apt-get install chromium)" : "install Chromium, Google Chrome or Microsoft Edge";
+  throw new Error(`No Chromium-family browser found; ${install}, or set ${BROWSER_ENV} or the config key ${BROWSER_CONFIG_KEY} to one`);
 }

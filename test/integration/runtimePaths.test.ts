@@ -54,8 +54,9 @@ describe.runIf(process.platform !== "win32")("browser discovery", () => {
     expect(() => findBrowser({ configured: plain, env: { PATH: dir }, platform: "linux" })).toThrow(/not found/);
   });
 
-  it("says how to point at a browser when none is found", () => {
+  it("says what to install, and how to point at a browser, when none is found", () => {
     expect(() => findBrowser({ env: { PATH: dir, HOME: dir }, platform: "darwin" })).toThrow(/KANDREL_BROWSER/);
+    expect(() => findBrowser({ env: { PATH: dir, HOME: dir }, platform: "darwin" })).toThrow(/install Chromium, Google Chrome or Microsoft Edge/);
   });
 });
 
