@@ -67,6 +67,11 @@ describe("addresses that name a network share", () => {
     expect(back).toContain("[file link](file://host/share/m)");
   });
 
+  it("are looked for in one pass, also past a long run of blanks", () => {
+    const html = `<p>a =${" ".repeat(200_000)}b</p>`;
+    expect(holdNetworkAddresses(html)).toBe(html);
+  });
+
   it("leave HTML without them untouched, to the character", () => {
     const html = '<p><img src="file:///home/u/a.png" alt="a" /><a href="https://h/">x</a> // not an address</p>';
     expect(holdNetworkAddresses(html)).toBe(html);

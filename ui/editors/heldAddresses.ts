@@ -12,7 +12,9 @@ const CANDIDATE_LISTS = new Set(["srcset", "imagesrcset"]);
 
 // A cheap look before the parse: an attribute value or list entry that begins with two
 // slashes or a character reference, a file: address with a host, or a style that loads.
-const MAY_HOLD = /[=,]\s*["']?[\u0000-\u0020]*(?:[\\/]{2}|&)|file:(?![\\/]{3}[^\\/])|url\s*\(|image-set/i;
+// (No two unbounded runs of the same characters follow each other: a long run of spaces
+// must not cost its square.)
+const MAY_HOLD = /[=,][\u0000-\u0020]*(?:["'][\u0000-\u0020]*)?(?:[\\/]{2}|&)|file:(?![\\/]{3}[^\\/])|url\s*\(|image-set/i;
 
 function unsafeAddress(name: string, value: string): boolean {
   if (!CANDIDATE_LISTS.has(name)) return namesNetworkShare(value);
