@@ -3,7 +3,7 @@
 // `window.kandrelRuntime` (local paths of dropped files), both over one protocol
 // binding that only the main process answers.
 import { COMMANDS, REMOVALS, REQUESTS, SUBSCRIPTIONS } from "./bridgeMembers";
-import { BRIDGE_BINDING, BRIDGE_DELIVER, BRIDGE_FILES, type HostMessage, type PageMessage } from "./runtime/bridgeWire";
+import { BRIDGE_BINDING, BRIDGE_DELIVER, BRIDGE_FILES, LEAVE_REQUEST_CHANNEL, type HostMessage, type PageMessage } from "./runtime/bridgeWire";
 
 (() => {
   const g = globalThis as unknown as Record<string, unknown>;
@@ -85,6 +85,15 @@ import { BRIDGE_BINDING, BRIDGE_DELIVER, BRIDGE_FILES, type HostMessage, type Pa
   }
 
   const runtime = {
+    /** `callback("close" | "reload")` whenever the user tried to leave the page while it held unsaved text. */
+    onLeaveRequest(callback: (kind: unknown) => void): void {
+      if (typeof callback !== "function") return;
+      listeners.set(LEAVE_REQUEST_CHANNEL, [...(listeners.get(LEAVE_REQUEST_CHANNEL) ?? []), callback]);
+    },
+    /** Closes or reloads the window without asking again (the user has confirmed). */
+    leaveWindow(kind: "close" | "reload"): Promise<void> {
+      return request("runtime", "leaveWindow", [kind]) as Promise<void>;
+    },
     /** The system's error code of this window's last failed save of the path, asked once. */
     saveFailure(filePath: string): Promise<string | null> {
       return request("runtime", "saveFailure", [filePath]) as Promise<string | null>;

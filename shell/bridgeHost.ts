@@ -4,7 +4,7 @@
 import type { NoticeChannel } from "./bridgeMembers";
 import { commandHandler, requestHandler, runtimeHandler, type PageRef } from "./bridgeRegistry";
 import type { AppWindow, PageProtocol } from "./runtime/appWindow";
-import { BRIDGE_BINDING, BRIDGE_DELIVER, BRIDGE_FILES, type HostMessage, type PageMessage } from "./runtime/bridgeWire";
+import { BRIDGE_BINDING, BRIDGE_DELIVER, BRIDGE_FILES, type HostMessage, type LEAVE_REQUEST_CHANNEL, type PageMessage } from "./runtime/bridgeWire";
 
 /** The origin a page's execution context reports for a page address. */
 export function contextOriginOf(url: string): string {
@@ -40,8 +40,13 @@ export interface BridgeOptions {
   onConsole?(pageId: number, level: string, text: string): void;
 }
 
-/** Installs the bridge in a window before its page loads. Answers the window's PageRef. */
-export async function installBridge(page: PageProtocol, window: AppWindow, options: BridgeOptions): Promise<PageRef> {
+/** A window's page as the main process reaches it; it also takes the runtime's own notices. */
+export interface BridgePage extends PageRef {
+  notify(channel: NoticeChannel | typeof LEAVE_REQUEST_CHANNEL, payload?: unknown): void;
+}
+
+/** Installs the bridge in a window before its page loads. Answers the window's page. */
+export async function installBridge(page: PageProtocol, window: AppWindow, options: BridgeOptions): Promise<BridgePage> {
   const topFrameId = window.targetId;
   // The one execution context allowed to talk: the page's own scripts in the top frame,
   // while the top frame shows the window layer's page.
@@ -49,10 +54,10 @@ export async function installBridge(page: PageProtocol, window: AppWindow, optio
   let topFrameUrl = "";
   const ownPageShown = () => options.isOwnPage(topFrameUrl);
 
-  const pageRef: PageRef = {
+  const pageRef: BridgePage = {
     pageId: window.pageId,
     isAlive: () => !window.isDestroyed(),
-    notify(channel: NoticeChannel, payload?: unknown) {
+    notify(channel: NoticeChannel | typeof LEAVE_REQUEST_CHANNEL, payload?: unknown) {
       if (window.isDestroyed() || liveContext === undefined || !ownPageShown()) return;
       const message: HostMessage =
         payload === undefined ? { type: "notice", channel, absent: true } : { type: "notice", channel, payload };

@@ -5,10 +5,11 @@ import fsp from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { contextOriginOf, installBridge } from "./bridgeHost";
-import { commandHandler, handleCommand, handleRequest, type PageRef } from "./bridgeRegistry";
+import { commandHandler, handleCommand, handleRequest, handleRuntimeCall, type PageRef } from "./bridgeRegistry";
 import { ALL_SUPPORTED_FILTER, isSupportedFile, OPEN_FILE_FILTERS, pickFilters } from "./fileType";
 import { AppRuntime, type AppWindow, type ChildProcessGone, type SecondStart } from "./runtime/app";
 import { BROWSER_CONFIG_KEY } from "./runtime/browserPath";
+import { LEAVE_REQUEST_CHANNEL } from "./runtime/bridgeWire";
 import type { OpenDialogRequest } from "./runtime/dialogs";
 import { tellMissingTool } from "./runtime/missingTool";
 import { readConfig } from "./store";
@@ -72,12 +73,14 @@ export function startMain(runtime: AppRuntime, env: NodeJS.ProcessEnv = process.
       height: 800,
       allowNavigation: (url) => isPageAddress(pageUrl, url),
       prepare: async (page, w) => {
-        await installBridge(page, w, {
+        const ref = await installBridge(page, w, {
           script,
           pageOrigin: contextOriginOf(pageUrl),
           isOwnPage: (url) => isPageAddress(pageUrl, url),
           onConsole: (pageId, level, text) => console.log(`[page ${pageId}] ${level}: ${text}`),
         });
+        // Any road out of a window with unsaved text comes to the window's own question.
+        w.onLeaveRequest((kind) => ref.notify(LEAVE_REQUEST_CHANNEL, kind));
       },
     });
     openWindows.push(window);
@@ -128,6 +131,7 @@ export function startMain(runtime: AppRuntime, env: NodeJS.ProcessEnv = process.
       else await window.maximize();
     });
     handleCommand("close", (page) => windowOf(page)?.close());
+    handleRuntimeCall("leaveWindow", (page, kind: unknown) => windowOf(page)?.leave(kind === "reload" ? "reload" : "close"));
   }
 
   // A dialog that cannot be shown fails its request; a missing tool is also told to the window.

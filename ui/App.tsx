@@ -28,6 +28,7 @@ import { createAppStore, useAppState } from "./state/appStore";
 import type { OpenDocument } from "./state/documents";
 import { NoticeStack } from "./notices/NoticeStack";
 import { dismissNotice, showNotice } from "./notices/noticeCenter";
+import { useLeaveGuard } from "./useLeaveGuard";
 import { useSaveCloseShortcuts, useSearchShortcuts } from "./useWindowShortcuts";
 import { isCodeFile } from "./util/fileKinds";
 
@@ -40,6 +41,7 @@ export function App({ bridge = hostBridge }: { bridge?: AppBridge }) {
       saveFailureOf: (path) => window.kandrelRuntime.saveFailure(path),
       notify: showNotice,
       dismissNotice,
+      leaveWindow: (kind) => window.kandrelRuntime.leaveWindow(kind),
     }),
   );
   const state = useAppState(store);
@@ -54,6 +56,7 @@ export function App({ bridge = hostBridge }: { bridge?: AppBridge }) {
     const { activePath } = store.getState();
     if (activePath !== null) app.requestCloseDocument(activePath);
   });
+  useLeaveGuard(app);
   useEffect(() => app.subscribeFileChanged(), [app]);
   useEffect(() => app.subscribeTreeChanged(state.workspace), [app, state.workspace]);
   const search = useSearchController(activeDocumentOf(state)?.content ?? "", app.updateActiveContent, {

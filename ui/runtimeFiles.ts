@@ -4,6 +4,8 @@
 export interface KandrelRuntime {
   getPathsForFiles(files: ArrayLike<File>): Promise<string[]>;
   saveFailure(filePath: string): Promise<string | null>;
+  onLeaveRequest(callback: (kind: unknown) => void): void;
+  leaveWindow(kind: "close" | "reload"): Promise<void>;
 }
 
 declare global {

@@ -11,7 +11,7 @@ import { requestSingleInstanceLock, type SecondStart } from "./singleInstance";
 import { baseBrowserSwitches, runningAsRoot, SwitchSet } from "./switches";
 import { HEADLESS_ENV, isSet, STARTUP_MARK, STARTUP_MARK_ENV, TEST_DEVTOOLS_ENV, TEST_DIALOGS_ENV, testEndpointFile } from "./testHooks";
 
-export type { AppWindow, WindowOptions } from "./appWindow";
+export type { AppWindow, LeaveKind, WindowOptions } from "./appWindow";
 export type { OpenDialogRequest } from "./dialogs";
 export type { SecondStart } from "./singleInstance";
 

@@ -17,12 +17,22 @@ export interface WindowOptions {
 
 type WindowBounds = { windowState?: "normal" | "minimized" | "maximized" | "fullscreen" };
 
+/** How the user tried to leave the window's page: closing the window, or loading the page again. */
+export type LeaveKind = "close" | "reload";
+
+// A navigation the browser reports this shortly before the page's leave question is taken
+// as the cause of that question.
+const NAVIGATION_CAUSE_MS = 3000;
+
 /** One app window. Made at once; its browser window follows when the browser has opened it. */
 export class AppWindow {
   private opened: OpenedTarget | undefined;
   private destroyed = false;
   private closedListeners: (() => void)[] = [];
   private loadListeners: (() => void)[] = [];
+  private leaveListeners: ((kind: LeaveKind) => void)[] = [];
+  /** Set once the user has confirmed leaving: the page's question is then answered for them. */
+  private leaving = false;
   readonly ready: Promise<void>;
 
   constructor(
@@ -62,6 +72,24 @@ export class AppWindow {
     this.loadListeners.push(fn);
   }
 
+  /**
+   * The page asked to keep the user from leaving (it holds unsaved text) when the window
+   * was about to close or reload by any road: the window manager, a key, a script. The
+   * page has been kept; `fn` is told why, so that the window can ask its own question.
+   */
+  onLeaveRequest(fn: (kind: LeaveKind) => void): void {
+    this.leaveListeners.push(fn);
+  }
+
+  /** Closes or reloads the window after the user confirmed, without asking again. */
+  async leave(kind: LeaveKind): Promise<void> {
+    if (kind === "close") return this.close();
+    await this.ready.catch(() => {});
+    if (this.destroyed || !this.page) return;
+    this.leaving = true;
+    await this.page.send("Page.reload");
+  }
+
   onClosed(fn: () => void): void {
     if (this.destroyed) fn();
     else this.closedListeners.push(fn);
@@ -80,6 +108,7 @@ export class AppWindow {
     let navigated = false;
     session.on("Page.loadEventFired", () => navigated && this.loadListeners.forEach((fn) => fn()));
     this.watchTopFrame(session, options);
+    this.watchLeaving(session, options);
     // Sent together and awaited once: the page starts loading one round trip later.
     await Promise.all([session.send("Page.enable"), options.prepare?.(session, this)]);
     // The load is not awaited: the page asks for its context when it starts.
@@ -120,6 +149,41 @@ export class AppWindow {
       if (restores.length >= 3) return;
       restores.push(now);
       session.send("Page.navigate", { url: options.url }).catch(() => {});
+    });
+  }
+
+  /**
+   * The page keeps the user from leaving with unsaved text through the browser's leave
+   * question. That question is answered "stay" here and the page asks its own instead,
+   * the same one as its close button; once the user has confirmed, the question is
+   * answered "leave". A navigation reported just before tells a reload from a close.
+   */
+  private watchLeaving(session: CDPSession, options: WindowOptions): void {
+    const topFrame = this.targetId;
+    let navigation: { at: number; url: string } | undefined;
+    const started = (frameId: string, url: string) => {
+      if (frameId === topFrame) navigation = { at: Date.now(), url };
+    };
+    session.on("Page.frameRequestedNavigation", (e) => e.disposition === "currentTab" && started(e.frameId, e.url));
+    session.on("Page.frameStartedNavigating", (e) => {
+      if (e.navigationType !== "sameDocument" && e.navigationType !== "historySameDocument") started(e.frameId, e.url);
+    });
+    session.on("Page.frameNavigated", ({ frame }) => {
+      if (frame.parentId) return;
+      navigation = undefined;
+      this.leaving = false;
+    });
+    session.on("Page.javascriptDialogOpening", (e) => {
+      if (e.type !== "beforeunload") return;
+      const stay = !this.leaving;
+      session.send("Page.handleJavaScriptDialog", { accept: !stay }).catch(() => {});
+      if (!stay) return;
+      const cause = navigation && Date.now() - navigation.at < NAVIGATION_CAUSE_MS ? navigation : undefined;
+      navigation = undefined;
+      // A navigation away from the page is refused anyway; there is nothing to ask.
+      if (cause && !options.allowNavigation(cause.url)) return;
+      const kind: LeaveKind = cause ? "reload" : "close";
+      this.leaveListeners.forEach((fn) => fn(kind));
     });
   }
 
@@ -191,6 +255,7 @@ export class AppWindow {
   async close(): Promise<void> {
     await this.ready.catch(() => {});
     if (this.destroyed || !this.opened) return;
+    this.leaving = true;
     await this.host.closeTarget(this.opened.target);
   }
 }

@@ -21,3 +21,6 @@ export type HostMessage =
   | { type: "answer"; id: number; ok: true; value?: unknown; absent?: true }
   | { type: "answer"; id: number; ok: false; message: string }
   | { type: "notice"; channel: string; payload?: unknown; absent?: true };
+
+/** The notice that tells a page the user tried to close or reload its window (payload "close" or "reload"). */
+export const LEAVE_REQUEST_CHANNEL = "leaveRequest";

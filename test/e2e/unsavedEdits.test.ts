@@ -90,20 +90,27 @@ async function activateWindow(): Promise<string> {
 type Mode = "wysiwyg" | "source";
 
 async function closeEveryTab() {
-  for (const tab of await tabPaths(page)) {
-    await page.hover(tabSelector(tab));
-    await page.click(`${tabSelector(tab)} [data-tab-close]`);
-    if (await page.waitForSelector("[data-confirm-dialog]", { visible: true, timeout: 500 }).catch(() => null)) {
-      await answerConfirm(page, "confirm");
-    }
-    await until("tab closed", async () => !(await tabPaths(page)).includes(tab));
+  while ((await tabPaths(page)).length > 0) {
+    const count = (await tabPaths(page)).length;
+    await page.keyboard.down("Control");
+    await page.keyboard.press("w");
+    await page.keyboard.up("Control");
+    await until("the active tab closed or its question", async () =>
+      (await page.$("[data-confirm-dialog]")) !== null || (await tabPaths(page)).length < count,
+    );
+    if (await page.$("[data-confirm-dialog]")) await answerConfirm(page, "confirm");
   }
 }
 
 async function prepare(mode: Mode) {
   if (!app || page.isClosed()) await start();
-  // Back in the first workspace, with the files as they were and no tab open.
-  if ((await page.$eval("[data-testid=workspace-switcher]", (t) => t.textContent)) !== "ws") await switchWorkspace(ws);
+  // Back in the first workspace (a reloaded window opens it again), with the files as they were and no tab open.
+  await until("the window's workspace", async () => {
+    const shown = await page.$eval("[data-testid=workspace-switcher]", (t) => t.textContent).catch(() => null);
+    if (shown === "other") await switchWorkspace(ws);
+    return shown === "ws";
+  });
+  await page.waitForSelector(`[data-path=${JSON.stringify(file("a.md"))}]`);
   await closeEveryTab();
   for (const [name, text] of Object.entries(ORIGINAL)) fs.writeFileSync(path.join(ws, name), text);
   await openFromTree(page, file("b.md"));
@@ -125,6 +132,186 @@ async function saveActive() {
 }
 
 const onDisk = (marker: string) => fs.readFileSync(file("a.md"), "utf8").includes(marker);
+
+interface Row {
+  name: string;
+  /** What the window does after the action: keeps the text in its document, or asks first. */
+  outcome: "kept" | "asks";
+  /** Why the row cannot run here, when it cannot. */
+  skip?: () => string | undefined;
+  act(): Promise<void>;
+  /** For kept text: makes a.md the active document again before the save that shows it. */
+  back?(): Promise<void>;
+}
+
+const wm = () => (canUseWindowManager() ? undefined : NO_WM);
+
+const ROWS: Row[] = [
+  {
+    name: "closing the tab",
+    outcome: "asks",
+    act: async () => {
+      await page.hover(tabSelector(file("a.md")));
+      await page.click(`${tabSelector(file("a.md"))} [data-tab-close]`);
+    },
+  },
+  {
+    name: "switching to another tab",
+    outcome: "kept",
+    act: () => page.click(tabSelector(file("b.md"))),
+    back: () => page.click(tabSelector(file("a.md"))),
+  },
+  {
+    name: "switching the editor mode",
+    outcome: "kept",
+    act: async () => {
+      const current = await page.$eval("[data-mode-switch] .shadow-sm", (b) => b.textContent);
+      await page.click(`[data-mode-switch] ::-p-text(${current === "分栏" ? "预览" : "分栏"})`);
+    },
+  },
+  {
+    name: "switching the workspace",
+    outcome: "kept",
+    act: () => switchWorkspace(other),
+    back: async () => {
+      await until("the first workspace's tab kept", async () => (await tabPaths(page)).includes(file("a.md")));
+      await page.click(tabSelector(file("a.md")));
+    },
+  },
+  {
+    name: "opening the history view",
+    outcome: "kept",
+    act: () => page.click("[data-view-switch] ::-p-text(历史)"),
+  },
+  {
+    name: "opening the compare window",
+    outcome: "kept",
+    act: () => page.click("[data-document-bar] ::-p-text(对比)"),
+    back: async () => {
+      const compare = await app!.waitForWindow((p) => p !== page && p.url().startsWith("file:"));
+      await compare.close();
+    },
+  },
+  {
+    name: "closing the window with its own close button",
+    outcome: "asks",
+    act: () => page.click('[data-window-control="close"]'),
+  },
+  {
+    name: "closing the window with Alt+F4 through the window manager",
+    outcome: "asks",
+    skip: wm,
+    act: async () => {
+      await activateWindow();
+      x("xdotool", "key", "alt+F4");
+    },
+  },
+  {
+    name: "closing the window by a close request of the window manager (as a taskbar sends)",
+    outcome: "asks",
+    skip: () => wm() ?? (onPath("wmctrl") ? undefined : "needs wmctrl"),
+    act: async () => {
+      const id = await activateWindow();
+      x("wmctrl", "-i", "-c", id);
+    },
+  },
+  ...(["F5", "ctrl+r", "ctrl+shift+r"] as const).map(
+    (key): Row => ({
+      name: `reloading with ${key}`,
+      outcome: "asks",
+      skip: wm,
+      act: async () => {
+        await activateWindow();
+        x("xdotool", "key", key);
+      },
+    }),
+  ),
+  {
+    name: "reloading by script",
+    outcome: "asks",
+    act: async () => void page.evaluate(() => location.reload()).catch(() => {}),
+  },
+];
+
+describe.each<Mode>(["wysiwyg", "source"])("text typed in the %s editor, then at once", (mode) => {
+  it.each(ROWS.map((row) => [row.name, row] as const))("%s", async (_name, row) => {
+    const reason = row.skip?.();
+    if (reason) {
+      console.warn(`skipped "${row.name}": ${reason}`);
+      return;
+    }
+    await prepare(mode);
+    const marker = `typed${Math.random().toString(36).slice(2, 8)}`;
+    await focusEditor(page);
+    await page.keyboard.type(marker);
+    await row.act();
+    if (row.outcome === "asks") {
+      const shown = await shownConfirm(page);
+      if (row.name === "closing the tab") expect(shown.title).toBe("未保存更改");
+      else expect(shown).toEqual(WINDOW_QUESTION);
+      await answerConfirm(page, "cancel");
+      expect(page.isClosed()).toBe(false);
+      expect(await tabPaths(page)).toEqual([file("b.md"), file("a.md")]);
+    } else {
+      await row.back?.();
+    }
+    expect(await activeTabPath(page)).toBe(file("a.md"));
+    await saveActive();
+    await until(`"${marker}" on disk`, () => onDisk(marker));
+  });
+});
+
+describe("confirmed, the window leaves without asking again", () => {
+  const reloaded = () =>
+    until("the page loaded again", () =>
+      page.evaluate(() => typeof window.hostBridge === "object" && !("kept" in window)).catch(() => false),
+    );
+
+  it.each<[string, () => string | undefined, () => Promise<void>]>([
+    ["a reload by script", () => undefined, async () => void page.evaluate(() => location.reload()).catch(() => {})],
+    ["F5", wm, async () => {
+      await activateWindow();
+      x("xdotool", "key", "F5");
+    }],
+  ])("%s loads the page again, and the file stays as it was", async (_name, skip, act) => {
+    const reason = skip();
+    if (reason) return void console.warn(`skipped: ${reason}`);
+    await prepare("wysiwyg");
+    await focusEditor(page);
+    await page.keyboard.type("dropped");
+    await page.evaluate(() => ((window as unknown as { kept: boolean }).kept = true));
+    await act();
+    expect((await shownConfirm(page)).title).toBe("未保存更改");
+    await page.click("[data-confirm-ok]");
+    await reloaded();
+    expect(fs.readFileSync(file("a.md"), "utf8")).toBe(ORIGINAL["a.md"]);
+  });
+
+  it("Alt+F4 through the window manager closes the window", async () => {
+    const reason = wm();
+    if (reason) return void console.warn(`skipped: ${reason}`);
+    await prepare("source");
+    await focusEditor(page);
+    await page.keyboard.type("dropped");
+    await activateWindow();
+    x("xdotool", "key", "alt+F4");
+    await shownConfirm(page);
+    const shots = process.env.KANDREL_SCREENSHOTS;
+    if (shots) await page.screenshot({ path: path.join(shots, "leave-question.png") });
+    await page.click("[data-confirm-ok]");
+    await until("the window closed", () => page.isClosed());
+    expect(fs.readFileSync(file("a.md"), "utf8")).toBe(ORIGINAL["a.md"]);
+  });
+
+  it("with nothing unsaved, Alt+F4 closes at once", async () => {
+    const reason = wm();
+    if (reason) return void console.warn(`skipped: ${reason}`);
+    await prepare("wysiwyg");
+    await activateWindow();
+    x("xdotool", "key", "alt+F4");
+    await until("the window closed", () => page.isClosed());
+  });
+});
 
 describe("a save that fails", () => {
   let mount: string | undefined;

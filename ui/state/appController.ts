@@ -77,7 +77,11 @@ export interface AppControllerOptions {
   /** Shows a short notice in the window. */
   notify?: (notice: Notice) => void;
   dismissNotice?: (id: string) => void;
+  /** Reloads (or closes) the window without the browser's own question; the user has confirmed. */
+  leaveWindow?: (kind: LeaveKind) => Promise<void>;
 }
+
+export type LeaveKind = "close" | "reload";
 
 const SAVE_FAILED_NOTICE = "save-failed";
 
@@ -291,10 +295,19 @@ export function createAppController(store: AppStore, bridge: AppBridge, options:
 
   /** The close button of the window: asks first when anything is unsaved; saves nothing. */
   function requestCloseWindow() {
+    requestLeaveWindow("close");
+  }
+
+  /**
+   * Closing or reloading the window by any other road (the window manager, a key, a
+   * script) asks the close button's question; the runtime has kept the page meanwhile.
+   */
+  function requestLeaveWindow(kind: LeaveKind) {
     flushEditor();
     const unsaved = unsavedCount(getState().documents);
+    const leave = kind === "close" ? () => bridge.close() : () => void options.leaveWindow?.(kind)?.catch(() => {});
     if (unsaved === 0) {
-      bridge.close();
+      leave();
       return;
     }
     update((s) =>
@@ -302,9 +315,15 @@ export function createAppController(store: AppStore, bridge: AppBridge, options:
         title: UNSAVED_TITLE,
         description: closeWindowDescription(unsaved),
         type: "danger",
-        onConfirm: () => bridge.close(),
+        onConfirm: leave,
       }),
     );
+  }
+
+  /** Whether leaving the page now would lose text: pending edits are taken first. */
+  function holdsUnsavedText(): boolean {
+    flushEditor();
+    return unsavedCount(getState().documents) > 0;
   }
 
   /** Subscribes to file-changed notices; the answer drops the subscription. */
@@ -346,6 +365,8 @@ export function createAppController(store: AppStore, bridge: AppBridge, options:
     handleTreeChanged,
     pickWorkspace,
     requestCloseWindow,
+    requestLeaveWindow,
+    holdsUnsavedText,
     selectTab,
     hideConfirmation,
     subscribeFileChanged,
