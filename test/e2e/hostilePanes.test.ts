@@ -433,6 +433,15 @@ describe("documents nested too deep for the WYSIWYG editor", () => {
     await page.waitForSelector("[data-notice=wysiwyg-nesting-limit]", { hidden: true });
   });
 
+  it("a deep document's history shows its text compared as text", async () => {
+    await openFromTree(page, file("deep-100000.md"));
+    await switchView("历史");
+    const diff = "[data-history-diff] [data-testid=html-diff-view]";
+    await page.waitForSelector(`${diff}[data-status=ready]`, { timeout: 15_000 });
+    expect(await page.$eval(`${diff} .diff-preview-container`, (el) => el.textContent)).toContain("- - - innermost");
+    await switchView("编辑");
+  });
+
   it("a document at the limit opens in the WYSIWYG editor", async () => {
     await openFromTree(page, file("deep-100.md"));
     await page.waitForSelector("#wysiwyg-container .vditor-reset h1", { visible: true, timeout: 30_000 });

@@ -1,5 +1,6 @@
+import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
-import { markdownNestingDepth } from "../../ui/editors/nestingDepth";
+import { convertibleMarkdown, markdownNestingDepth } from "../../ui/editors/nestingDepth";
 
 describe("markdownNestingDepth", () => {
   it.each([
@@ -21,5 +22,23 @@ describe("markdownNestingDepth", () => {
   it("stops counting past the limit it is given", () => {
     expect(markdownNestingDepth("- ".repeat(100_000) + "x\n" + "- ".repeat(10) + "y\n", 100)).toBe(100_000);
     expect(markdownNestingDepth("- ".repeat(50) + "x\n", 100)).toBe(50);
+  });
+});
+
+describe("convertibleMarkdown", () => {
+  it("gives a text within the limit as it is", () => {
+    const text = "# T\n\n" + "- ".repeat(100) + "x\n";
+    expect(convertibleMarkdown(text)).toBe(text);
+  });
+
+  it("gives a deeper text as one code block of itself, which the engine converts at once", () => {
+    createRequire(import.meta.url)("../../node_modules/vditor/dist/js/lute/lute.min.js");
+    const lute = (window as unknown as { Lute: { New(): { Md2HTML(md: string): string } } }).Lute.New();
+    const text = "# T\n\n```js\ncode\n```\n\n" + "- ".repeat(100_000) + "x <b>\n";
+    const convertible = convertibleMarkdown(text);
+    expect(convertible).toBe("````\n" + text + "````\n");
+    const html = lute.Md2HTML(convertible);
+    expect(html.match(/<pre>/g)).toHaveLength(1);
+    expect(html).toContain("x &lt;b&gt;");
   });
 });

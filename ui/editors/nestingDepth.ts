@@ -67,6 +67,19 @@ export function markdownNestingDepth(text: string, stopAt = Infinity): number {
 }
 
 /**
+ * The Markdown as the component's converter is given it: a text nested past the limit
+ * (which the converter takes minutes to reject) becomes one fenced code block of itself,
+ * so that previews and diffs show and compare it as text.
+ */
+export function convertibleMarkdown(text: string): string {
+  if (markdownNestingDepth(text, WYSIWYG_NESTING_LIMIT) <= WYSIWYG_NESTING_LIMIT) return text;
+  // A fence longer than any run of backticks in the text is never closed inside it.
+  const longest = Math.max(0, ...[...text.matchAll(/`+/g)].map((m) => m[0].length));
+  const fence = "`".repeat(Math.max(3, longest + 1));
+  return `${fence}\n${text}${text.endsWith("\n") ? "" : "\n"}${fence}\n`;
+}
+
+/**
  * The mode the document is shown in: a Markdown document nested past the limit shows in
  * the source editor while the window's mode is WYSIWYG, and a notice says why.
  */

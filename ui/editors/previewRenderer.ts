@@ -6,6 +6,7 @@
 import Vditor from "vditor";
 import { editorResourceRoot } from "./editorResourceRoot";
 import { holdNetworkAddresses } from "./heldAddresses";
+import { convertibleMarkdown } from "./nestingDepth";
 import { patchBlocks, splitHtmlBlocks, type PreviewBlock } from "./previewBlocks";
 import { prepareWysiwygComponent } from "./wysiwygSafety";
 
@@ -120,7 +121,8 @@ async function convertInPage(markdown: string): Promise<string[]> {
 }
 
 /** The Markdown's rendered HTML, cut into its top-level blocks. */
-function convert(markdown: string): Promise<string[]> {
+function convert(text: string): Promise<string[]> {
+  const markdown = convertibleMarkdown(text);
   const running = startWorker();
   if (!running) return convertInPage(markdown);
   return new Promise((resolve, reject) => {
