@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppHandle } from "./harness";
 import { blockStartLines } from "../../ui/diff/lineChanges";
 import { HOSTILE_DIAGRAM, mark } from "./hostileMarkdown";
-import { launchWithWorkspace, makeWorkspace, openFromTree, removeWorkspaces, scrollbarsBesideStrips, tabSelector, until } from "./windowHelpers";
+import { copyCodeBlock, launchWithWorkspace, makeWorkspace, openFromTree, removeWorkspaces, scrollbarsBesideStrips, tabSelector, until } from "./windowHelpers";
 
 const HOSTILE = [
   "# Hostile",
@@ -46,6 +46,7 @@ const FILES = {
   "tall.md": TALL,
   "review.md": TALL,
   "live.md": "# Live\n\nfirst paragraph\n",
+  "code.md": "# Code\n\n```js\nconst b = 2;\n```\n",
   "clicks.md": "# Clicks\n",
   "save.md": "# Save\n",
   "bom.md": "\uFEFF# Bom\r\n\r\ntext\r\n",
@@ -141,6 +142,14 @@ describe("Markdown source editor", () => {
     expect(await previewText()).not.toContain("second");
     await until("preview follows", async () => (await page.$eval(`${PREVIEW} strong`, (s) => s.textContent).catch(() => null)) === "bold");
     expect(await isUnsavedTab("live.md")).toBe(true);
+  });
+
+  it("copies a code block's code with the preview's copy button", async () => {
+    await openSource("code.md");
+    await page.waitForSelector(`${PREVIEW} pre`, { visible: true });
+    const copied = await copyCodeBlock(page, `${PREVIEW} pre`);
+    if (copied.pasted !== null) expect(copied.pasted).toBe("const b = 2;");
+    expect(copied.refused).toEqual([]);
   });
 
   it("keeps one click listener on the preview however often it renders", async () => {

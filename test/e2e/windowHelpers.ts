@@ -1,9 +1,10 @@
 // Shared steps of the window-layer end-to-end tests.
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
-import { launchApp, type AppHandle, type LaunchOptions } from "./harness";
+import { ensureTestDisplay, launchApp, type AppHandle, type LaunchOptions } from "./harness";
 
 const made: string[] = [];
 
@@ -166,4 +167,33 @@ export function codeEditorFonts(page: Page, within = "body"): Promise<string[]> 
   return page.$$eval(`${within} .monaco-editor .view-lines`, (lines) =>
     lines.filter((el) => (el as HTMLElement).offsetParent !== null).map((el) => getComputedStyle(el).fontFamily),
   );
+}
+
+/**
+ * Presses the copy button of the code block `block` and answers what another program would
+ * paste afterwards: the display's clipboard (null without a display: headless browsers keep
+ * theirs to themselves). Refused inline handlers that the press set off are collected too.
+ */
+export async function copyCodeBlock(page: Page, block: string): Promise<{ pasted: string | null; refused: string[] }> {
+  const display = await ensureTestDisplay();
+  const paste = () =>
+    execFileSync("xclip", ["-o", "-selection", "clipboard"], { env: { ...process.env, DISPLAY: display }, timeout: 3000 }).toString();
+  const session = await page.createCDPSession();
+  await session.send("Browser.grantPermissions", { permissions: ["clipboardReadWrite", "clipboardSanitizedWrite"] });
+  await session.detach();
+  await page.bringToFront();
+  await page.evaluate(() => navigator.clipboard.writeText("before"));
+  if (display) await until("clipboard emptied", () => paste() === "before");
+  const refused: string[] = [];
+  const watch = (message: { text(): string }) => void (message.text().includes("inline event handler") && refused.push(message.text()));
+  page.on("console", watch);
+  try {
+    await page.hover(block);
+    await page.click(`${block} .vditor-copy > span`);
+    // The label changes once the clipboard has taken the text.
+    await until("copied", () => page.$eval(`${block} .vditor-copy > span`, (span) => span.getAttribute("aria-label") === "已复制"));
+    return { pasted: display ? await until("pasted text", () => (paste() !== "before" ? paste() : null)) : null, refused };
+  } finally {
+    page.off("console", watch);
+  }
 }

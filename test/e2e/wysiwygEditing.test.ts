@@ -1,10 +1,9 @@
-import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ensureTestDisplay, launchApp, type AppHandle } from "./harness";
-import { makeWorkspace, openFromTree, removeWorkspaces, tabPaths, tabSelector, until } from "./windowHelpers";
+import { launchApp, type AppHandle } from "./harness";
+import { copyCodeBlock, makeWorkspace, openFromTree, removeWorkspaces, tabPaths, tabSelector, until } from "./windowHelpers";
 import { solidPng } from "./pngFixture";
 
 const PANE = "#wysiwyg-container .vditor-wysiwyg .vditor-reset";
@@ -62,28 +61,9 @@ async function closeActive(name: string) {
 describe("the WYSIWYG editor", () => {
   it("copies a code block's code to the clipboard with the block's copy button", async () => {
     await openDocument("code.md");
-    const session = await page.createCDPSession();
-    await session.send("Browser.grantPermissions", { permissions: ["clipboardReadWrite", "clipboardSanitizedWrite"] });
-    await session.detach();
-    await page.bringToFront();
-    await page.evaluate(() => navigator.clipboard.writeText("before"));
-    const refused: string[] = [];
-    const watch = (message: { text(): string }) => void (message.text().includes("inline event handler") && refused.push(message.text()));
-    page.on("console", watch);
-    const preview = `${PANE} .vditor-wysiwyg__preview`;
-    await page.hover(preview);
-    await page.click(`${preview} .vditor-copy > span`);
-    // The label changes once the clipboard has taken the text.
-    await until("copied", () => page.$eval(`${preview} .vditor-copy > span`, (span) => span.getAttribute("aria-label") === "已复制"));
-    // What another program pastes: the display's clipboard (the page itself may not read it back).
-    const display = await ensureTestDisplay();
-    if (display) {
-      const pasted = () =>
-        execFileSync("xclip", ["-o", "-selection", "clipboard"], { env: { ...process.env, DISPLAY: display }, timeout: 3000 }).toString();
-      await until("code on the clipboard", () => pasted() === "const a = 1;\nconsole.log(a < 2);");
-    }
-    page.off("console", watch);
-    expect(refused).toEqual([]);
+    const copied = await copyCodeBlock(page, `${PANE} .vditor-wysiwyg__preview`);
+    if (copied.pasted !== null) expect(copied.pasted).toBe("const a = 1;\nconsole.log(a < 2);");
+    expect(copied.refused).toEqual([]);
     await closeActive("code.md");
   });
 
