@@ -117,6 +117,26 @@ describe("a long document in the WYSIWYG pane", () => {
     });
   });
 
+  it("redraws the outline when a heading is typed into and when a new block moves the headings", async () => {
+    const entries = () => page.$$eval("#wysiwyg-container .vditor-outline [data-target-id]", (els) => els.map((el) => el.textContent?.trim()));
+    const heading = await page.evaluateHandle((sel) => [...document.querySelectorAll(`${sel} > h2`)].find((h) => h.textContent === "Part 120")!, PANE);
+    await (heading as unknown as { click(): Promise<void> }).click();
+    await page.keyboard.press("End");
+    await page.keyboard.type("X");
+    await until("the outline follows the heading", async () => (await entries()).includes("Part 120X"));
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("a new paragraph");
+    await until("the paragraph typed", () =>
+      page.$$eval(`${PANE} > p`, (ps) => ps.some((p) => p.textContent === "a new paragraph")),
+    );
+    // A new block moves the later headings' places, which the outline's ids follow.
+    const ids = await page.$$eval(`${PANE} > h2`, (hs) => hs.map((h) => h.id));
+    await until("ids followed", async () => {
+      const drawn = await page.$$eval("#wysiwyg-container .vditor-outline [data-target-id]", (els) => els.map((el) => el.getAttribute("data-target-id")));
+      return ids.every((id) => drawn.includes(id));
+    });
+  });
+
   it("centres the active match of the find bar far down the document", async () => {
     await scrollPaneTo(0);
     await page.click(`${PANE} h1`);

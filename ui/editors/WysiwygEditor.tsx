@@ -26,6 +26,7 @@ import { prepareWysiwygComponent } from "./wysiwygSafety";
 import { wysiwygStyles } from "./wysiwygStyles";
 import { keepTableScroll } from "./wysiwygTableScroll";
 import { beforeEachEdit, keepUndoBaselineFresh } from "./wysiwygUndoBaseline";
+import { keepOutlineRefreshCheap } from "./wysiwygOutlineRefresh";
 import { WysiwygReviewOverlay } from "./wysiwygReviewOverlay";
 import { ScrollStrip } from "../diff/ScrollStrip";
 import { useWysiwygChangeMarkers } from "../diff/useWysiwygChangeMarkers";
@@ -126,6 +127,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
     let created: WysiwygInstance | null = null;
     let stopTables: (() => void) | null = null;
     let stopUndoBaseline: (() => void) | null = null;
+    let stopOutlineRefresh: (() => void) | null = null;
     let stopPaneSize: (() => void) | null = null;
     let stopBase: (() => void) | null = null;
     let withdrawFlush: (() => void) | null = null;
@@ -174,6 +176,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
           stopTables = keepTableScroll(mount);
           handleCodeBlockCopy(mount);
           stopUndoBaseline = keepUndoBaselineFresh(instance, mount);
+          stopOutlineRefresh = keepOutlineRefreshCheap(instance);
           stopBase = beforeEachEdit(mount, () => takeBase(instance), true);
           withdrawFlush = registerActiveEditorFlush(flush);
           installOutlineControls(instance, width);
@@ -228,6 +231,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
       withdrawFlush?.();
       stopTables?.();
       stopUndoBaseline?.();
+      stopOutlineRefresh?.();
       stopPaneSize?.();
       stopBase?.();
       readyRef.current = null;
