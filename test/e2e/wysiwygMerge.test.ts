@@ -199,6 +199,8 @@ describe("other edits in the WYSIWYG editor change only the edited lines", () =>
     await place("b", { nth: 0 });
     await page.keyboard.press("End");
     await page.keyboard.press("Enter");
+    // The component draws the list anew and puts the caret back in the new item.
+    await until("new item", () => page.$$eval(`${PANE} li`, (items) => items.length === 3));
     await page.keyboard.type("c");
     await save(name, before);
     expect(disk(name)).toBe(before.replace("- b\r\n", "- b\r\n- c\r\n"));

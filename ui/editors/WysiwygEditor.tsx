@@ -34,6 +34,7 @@ import { attachDiagramCodeBlockClicks, diagramCodeBlockStyles } from "./diagramC
 import { imageExtensionOf, insertedImageMarkdown } from "./wysiwygImages";
 import { mergeThreeWay } from "./wysiwygMerge";
 import { gatherDefinitions } from "./wysiwygDefinitions";
+import { BlockReports, type MarkdownEngine } from "./wysiwygBlockReports";
 
 export interface WysiwygEditorProps {
   content: string;
@@ -47,6 +48,8 @@ export interface WysiwygEditorProps {
   /** The window's find-and-replace controller; the rendered-pane search hooks in here. */
   search?: SearchController | null;
 }
+
+export const TEXT_TAKEN_MARK = "kandrel-wysiwyg-text-taken";
 
 const TOOLBAR = [
   "emoji", "headings", "bold", "italic", "strike", "link", "|",
@@ -76,6 +79,11 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
   // The component's Markdown (links relative) at the last hand-over: of the text it was given,
   // then of each report taken. Null until known; taken just before the first edit.
   const handedBase = useRef<string | null>(null);
+  // Reports taken from the changed blocks alone, and the component's engine as it came.
+  const blocks = useRef<BlockReports | null>(null);
+  const engine = useRef<MarkdownEngine | null>(null);
+  // The document's text that the last report made from the changed blocks came out as.
+  const blockText = useRef<string | null>(null);
 
   useLayoutEffect(() => {
     latest.current = props;
@@ -84,8 +92,40 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
   const reportTimerOf = (instance: WysiwygInstance) => instance.vditor.wysiwyg?.afterRenderTimeoutId;
 
   // The component's Markdown of what it was last handed, before any edit touched it.
+  const wholeMarkdown = (instance: WysiwygInstance) => {
+    const pane = instance.vditor.wysiwyg?.element;
+    return engine.current && pane ? engine.current.VditorDOM2Md(pane.innerHTML) : instance.getValue();
+  };
+
+  // Needed only when the next report may have to convert the whole pane.
   const takeBase = (instance: WysiwygInstance) => {
-    if (handedBase.current === null) handedBase.current = relativizeImageLinks(instance.getValue(), folder);
+    if (handedBase.current === null && !blocks.current?.mapped) handedBase.current = relativizeImageLinks(wholeMarkdown(instance), folder);
+  };
+
+  // The engine's own reading of a text, drawn as the pane draws it.
+  const engineReading = (text: string) => {
+    const lute = engine.current;
+    if (!lute) return text;
+    const drawn = document.createElement("div");
+    drawn.innerHTML = lute.Md2VditorDOM(resolveImageLinks(text, folder));
+    gatherDefinitions(drawn);
+    return relativizeImageLinks(lute.VditorDOM2Md(drawn.innerHTML), folder);
+  };
+
+  const take = (componentText: string) => {
+    lastComponentText.current = componentText;
+    if (blockText.current !== null && componentText === blockText.current) {
+      blockText.current = null;
+      // Merged from the changed blocks already; no whole text of the component is known now.
+      handedBase.current = null;
+      lastEmitted.current = componentText;
+      latest.current.onChange(componentText);
+    } else {
+      emit(componentText);
+      blocks.current?.reset(lastEmitted.current ?? latest.current.content);
+    }
+    // When the edit reached the document's text (read by the benchmark).
+    performance.mark(TEXT_TAKEN_MARK);
   };
 
   // The document's own text with the changes the component's text shows since the last
@@ -94,12 +134,8 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
     lastComponentText.current = componentText;
     const theirs = relativizeImageLinks(componentText, folder);
     const ours = lastEmitted.current ?? latest.current.content;
-    let base = handedBase.current;
-    if (base === null) {
-      // No edit event came first (none is known to skip it): the engine's own reading of the text.
-      const lute = readyRef.current?.vditor.lute;
-      base = lute ? relativizeImageLinks(lute.VditorDOM2Md(lute.Md2VditorDOM(resolveImageLinks(ours, folder))), folder) : ours;
-    }
+    // Without a known base (no edit event came first): the engine's own reading of the text.
+    const base = handedBase.current ?? engineReading(ours);
     const text = mergeThreeWay(base, ours, theirs);
     handedBase.current = theirs;
     lastEmitted.current = text;
@@ -114,7 +150,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
     if (!instance.vditor.wysiwyg?.composingLock && reportTimerOf(instance) !== seenReportTimer.current) {
       seenReportTimer.current = reportTimerOf(instance);
       const componentText = instance.getValue();
-      if (componentText !== lastComponentText.current) emit(componentText);
+      if (componentText !== lastComponentText.current) take(componentText);
     }
     return { filePath: path, text: lastEmitted.current ?? latest.current.content };
   };
@@ -130,6 +166,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
     let stopOutlineRefresh: (() => void) | null = null;
     let stopPaneSize: (() => void) | null = null;
     let stopBase: (() => void) | null = null;
+    let stopBlocks: (() => void) | null = null;
     let withdrawFlush: (() => void) | null = null;
 
     const start = async () => {
@@ -170,7 +207,10 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
           const instance = created;
           mount.style.display = "";
           const pane = instance.vditor.wysiwyg?.element;
-          if (pane) gatherDefinitions(pane);
+          if (pane) {
+            gatherDefinitions(pane);
+            stopBlocks = takeReportsByBlock(instance, pane);
+          }
           seenReportTimer.current = reportTimerOf(instance);
           readyRef.current = instance;
           stopTables = keepTableScroll(mount);
@@ -190,7 +230,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
           if (suppressInput.current || unmounted) return;
           if (created) seenReportTimer.current = reportTimerOf(created);
           if (componentText === lastComponentText.current) return;
-          emit(componentText);
+          take(componentText);
         },
       };
       // Out of layout while the component builds its pane: it measures every code block
@@ -202,6 +242,33 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
         mount.style.display = "";
         console.error("Editor init error:", error);
       }
+    };
+
+    // The component converts its whole pane for each report; a report of the changed blocks
+    // alone stands in for that conversion whenever the blocks map to the document for sure.
+    const takeReportsByBlock = (instance: WysiwygInstance, pane: HTMLElement) => {
+      const lute = instance.vditor.lute;
+      if (!lute) return null;
+      const own: MarkdownEngine = { Md2VditorDOM: lute.Md2VditorDOM.bind(lute), VditorDOM2Md: lute.VditorDOM2Md.bind(lute) };
+      engine.current = own;
+      const tracker = new BlockReports(pane, own, (t) => resolveImageLinks(t, folder), (t) => relativizeImageLinks(t, folder));
+      tracker.reset(lastEmitted.current ?? latest.current.content);
+      blocks.current = tracker;
+      lute.VditorDOM2Md = (html: string) => {
+        if (!suppressInput.current && tracker.pending && tracker.isPaneHtml(html)) {
+          const merged = tracker.merge(lastEmitted.current ?? latest.current.content);
+          if (merged !== null) {
+            blockText.current = merged;
+            return merged;
+          }
+        }
+        return own.VditorDOM2Md(html);
+      };
+      return () => {
+        tracker.stop();
+        lute.VditorDOM2Md = own.VditorDOM2Md;
+        blocks.current = null;
+      };
     };
 
     const uploadImages = async (files: File[]): Promise<null> => {
@@ -234,6 +301,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
       stopOutlineRefresh?.();
       stopPaneSize?.();
       stopBase?.();
+      stopBlocks?.();
       readyRef.current = null;
       if (created) {
         try {
@@ -252,7 +320,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
     if (!ready || content === lastEmitted.current) return;
     const resolved = resolveImageLinks(content, folder);
     lastEmitted.current = content;
-    const shown = ready.getValue();
+    const shown = wholeMarkdown(ready);
     if (resolved === shown) {
       handedBase.current = null;
       return;
@@ -267,6 +335,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
       ready.setValue(resolved);
       const pane = ready.vditor.wysiwyg?.element;
       if (pane) gatherDefinitions(pane);
+      blocks.current?.reset(content);
     } finally {
       suppressInput.current = false;
       if (mount) mount.style.display = "";
