@@ -8,14 +8,16 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import type { Page } from "puppeteer-core";
+import type { CDPSession, Page } from "puppeteer-core";
 import { appDir, launchApp } from "../test/e2e/harness";
 import { solidPng } from "../test/e2e/pngFixture";
 import { bounded, launchBareBrowser, makeDocument as makeSections, median as middle, STEP_LIMIT_MS } from "./browserKit";
 
 const ROUNDS = 3;
 const KEY_PRESSES = 7;
-const BUSY_PRESSES = 5;
+// Rounds of keys typed through a preview update, one key every BUSY_GAP_MS.
+const BUSY_ROUNDS = 2;
+const BUSY_GAP_MS = 120;
 const SIZES = [
   { label: "100 KB", bytes: 100 * 1024 },
   { label: "250 KB", bytes: 250 * 1024 },
@@ -87,36 +89,44 @@ async function collectGarbage(page: Page) {
 
 // --- in-page probes, shared by the bare page and the program -----------------------
 
-// Key press to the typed character on screen: from the keydown to the frame after the
-// first change of the code editor's lines (the editor handles the key in the same task).
+// Key press to the typed character on screen, recorded for every key without a call into
+// the page per key (such a call runs only once the page is free, and so would miss a key
+// held up behind a long task): the keydown's own time stamp, taken when the key was sent,
+// to the frame after the first change of the code editor's lines that follows it (the
+// editor handles the key in the same task).
 const PROBES = `
-  window.__armKey = (lines) => {
-    window.__keyDone = new Promise((resolve) => {
-      let start = 0;
-      const onKey = (event) => { start = event.timeStamp; window.__keyStart = start; document.removeEventListener("keydown", onKey, true); };
-      const observer = new MutationObserver(() => {
-        observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-      });
-      observer.observe(document.querySelector(lines), { subtree: true, childList: true, characterData: true });
-      document.addEventListener("keydown", onKey, true);
-      setTimeout(() => resolve(NaN), 10000);
+  window.__keys = [];
+  window.__watchKeys = (lines) => {
+    if (window.__keyObserver) window.__keyObserver.disconnect();
+    window.__keys = [];
+    const observer = new MutationObserver(() => {
+      const waiting = window.__keys.filter((k) => k.changed === undefined);
+      if (waiting.length === 0) return;
+      const at = performance.now();
+      for (const k of waiting) k.changed = at;
+      requestAnimationFrame(() => setTimeout(() => { const t = performance.now(); for (const k of waiting) k.shown = t; }, 0));
     });
+    observer.observe(document.querySelector(lines), { subtree: true, childList: true, characterData: true });
+    window.__keyObserver = observer;
   };
+  document.addEventListener("keydown", (event) => {
+    if (window.__keyObserver) window.__keys.push({ start: event.timeStamp });
+  }, true);
   // The preview showing the typed text: its last block ends with the expected text.
   window.__armPreview = (selector, ending) => {
     window.__previewDone = new Promise((resolve) => {
+      const start = window.__keys.at(-1).start;
       const root = document.querySelector(selector);
       const check = () => {
         const last = root.lastElementChild;
         if (!last || !last.textContent.trim().endsWith(ending)) return false;
         observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - window.__keyStart), 0));
+        requestAnimationFrame(() => setTimeout(() => resolve({ start, shown: performance.now() }), 0));
         return true;
       };
       const observer = new MutationObserver(check);
       observer.observe(root, { subtree: true, childList: true, characterData: true });
-      setTimeout(() => resolve(NaN), 30000);
+      setTimeout(() => resolve(null), 30000);
     });
   };
   window.__longTasks = [];
@@ -135,53 +145,103 @@ interface Keys {
   longest: number;
 }
 
-/** Presses on an idle editor, then presses that land while the preview renders. */
+interface KeyRecord {
+  start: number;
+  changed?: number;
+  shown?: number;
+}
+
+type ProbeWindow = {
+  __keys: KeyRecord[];
+  __watchKeys(lines: string): void;
+  __armPreview(selector: string, ending: string): void;
+  __previewDone: Promise<{ start: number; shown: number } | null>;
+  __longTasks: number[];
+  __untilIdle(): Promise<void>;
+};
+
+/** Sends one "x" from outside the page, without waiting for the page to take it. */
+function sendKey(cdp: CDPSession) {
+  const key = { key: "x", code: "KeyX", windowsVirtualKeyCode: 88, nativeVirtualKeyCode: 88 };
+  cdp.send("Input.dispatchKeyEvent", { type: "keyDown", text: "x", unmodifiedText: "x", ...key }).catch(() => {});
+  cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...key }).catch(() => {});
+}
+
+const keyRecords = (page: Page) => page.evaluate(() => (window as unknown as ProbeWindow).__keys.map((k) => ({ ...k }))) as Promise<KeyRecord[]>;
+
+/** Waits until the last `count` keys sent have reached the screen. */
+async function keysShown(page: Page, count: number): Promise<KeyRecord[] | null> {
+  return bounded(
+    "keys reaching the screen",
+    page.waitForFunction((n) => { const k = (window as unknown as ProbeWindow).__keys; return k.length >= n && k.every((r) => r.shown !== undefined); }, { timeout: STEP_LIMIT_MS, polling: 50 }, count).then(() => keyRecords(page)),
+  );
+}
+
+/**
+ * Presses on an idle editor; then, with the preview, keys sent every BUSY_GAP_MS from the
+ * moment the preview's pause after a key runs out until that key's text shows in the
+ * preview: the whole of its update, the conversion and the patch of the page alike.
+ */
 async function typeInto(page: Page, lines: string, preview: string | null, sentinel: string): Promise<Keys> {
   const keys: Keys = { idle: [], busy: [], preview: [], longest: 0 };
-  await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []));
-  let typed = "";
-  const press = async (step: string, armPreview: boolean) => {
-    typed += "x";
-    await page.evaluate(
-      (l, p, ending) => {
-        const w = window as unknown as { __armKey(l: string): void; __armPreview(s: string, e: string): void };
-        w.__armKey(l);
-        if (p) w.__armPreview(p, ending);
-      },
-      lines,
-      armPreview ? preview : null,
-      sentinel + typed,
-    );
-    await page.keyboard.press("x");
-    return bounded(step, page.evaluate(() => (window as unknown as { __keyDone: Promise<number> }).__keyDone));
-  };
-  for (let i = 0; i < KEY_PRESSES; i++) {
-    const shown = await press(`key ${i + 1}`, preview !== null);
-    if (shown === null) return keys;
-    keys.idle.push(shown);
+  const cdp = await page.createCDPSession();
+  try {
+    await page.evaluate((l) => {
+      const w = window as unknown as ProbeWindow;
+      w.__longTasks = [];
+      w.__watchKeys(l);
+    }, lines);
+    let typed = "";
+    for (let i = 0; i < KEY_PRESSES; i++) {
+      typed += "x";
+      await page.keyboard.press("x");
+      const records = await keysShown(page, i + 1);
+      if (records === null) return keys;
+      const last = records[i];
+      keys.idle.push(last.shown! - last.start);
+      if (preview) {
+        await page.evaluate((p, ending) => (window as unknown as ProbeWindow).__armPreview(p, ending), preview, sentinel + typed);
+        const updated = await bounded(`preview after key ${i + 1}`, page.evaluate(() => (window as unknown as ProbeWindow).__previewDone));
+        if (!updated) return keys;
+        // From the key's own time stamp, not from the arming call.
+        keys.preview.push(updated.shown - records.at(-1)!.start);
+      }
+      await bounded("page answering", page.evaluate(() => (window as unknown as ProbeWindow).__untilIdle()));
+    }
     if (preview) {
-      const updated = await bounded(`preview after key ${i + 1}`, page.evaluate(() => (window as unknown as { __previewDone: Promise<number> }).__previewDone));
-      if (updated === null) return keys;
-      keys.preview.push(updated);
+      for (let round = 0; round < BUSY_ROUNDS; round++) {
+        await bounded("page answering", page.evaluate(() => (window as unknown as ProbeWindow).__untilIdle()));
+        typed += "x";
+        await page.keyboard.press("x");
+        const before = (await keyRecords(page)).length;
+        await page.evaluate((p, ending) => (window as unknown as ProbeWindow).__armPreview(p, ending), preview, sentinel + typed);
+        const done = page.evaluate(() => (window as unknown as ProbeWindow).__previewDone);
+        let finished = false;
+        void done.finally(() => (finished = true));
+        await new Promise((resolve) => setTimeout(resolve, PREVIEW_WAIT_MS));
+        let sent = 0;
+        const deadline = Date.now() + STEP_LIMIT_MS;
+        while (!finished && Date.now() < deadline) {
+          sendKey(cdp);
+          sent++;
+          await new Promise((resolve) => setTimeout(resolve, BUSY_GAP_MS));
+        }
+        typed += "x".repeat(sent);
+        // The keys typed meanwhile get their own preview update; it is waited for.
+        const records = await keysShown(page, before + sent);
+        if (records === null) return keys;
+        for (const r of records.slice(before)) keys.busy.push(r.shown! - r.start);
+        await page.evaluate((p, ending) => (window as unknown as ProbeWindow).__armPreview(p, ending), preview, sentinel + typed);
+        if (!(await bounded("preview after the keys of an update", page.evaluate(() => (window as unknown as ProbeWindow).__previewDone)))) return keys;
+      }
+      await bounded("page answering", page.evaluate(() => (window as unknown as ProbeWindow).__untilIdle()));
     }
-    await bounded("page answering", page.evaluate(() => (window as unknown as { __untilIdle(): Promise<void> }).__untilIdle()));
+    const tasks = (await page.evaluate(() => (window as unknown as ProbeWindow).__longTasks)) as number[];
+    keys.longest = Math.max(0, ...tasks);
+    return keys;
+  } finally {
+    await cdp.detach().catch(() => {});
   }
-  if (preview) {
-    // Each press lands just after the preview's pause has run out, while it renders.
-    for (let i = 0; i < BUSY_PRESSES; i++) {
-      await bounded("page answering", page.evaluate(() => (window as unknown as { __untilIdle(): Promise<void> }).__untilIdle()));
-      if ((await press(`warm-up key ${i + 1}`, false)) === null) return keys;
-      await new Promise((resolve) => setTimeout(resolve, PREVIEW_WAIT_MS + 40));
-      const shown = await press(`key ${i + 1} during a preview update`, false);
-      if (shown === null) return keys;
-      keys.busy.push(shown);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    await bounded("page answering", page.evaluate(() => (window as unknown as { __untilIdle(): Promise<void> }).__untilIdle()));
-  }
-  const tasks = (await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks)) as number[];
-  keys.longest = Math.max(0, ...tasks);
-  return keys;
 }
 
 // --- the bare page -------------------------------------------------------------------
@@ -398,7 +458,7 @@ async function benchProgram(dir: string): Promise<Map<string, ProgramFigures>> {
       await collectGarbage(page);
       entry.memory.heap = (await page.metrics()).JSHeapUsedSize ?? 0;
       console.log(
-        `program, ${label}: switch to the split mode ${entry.switches.map(ms).join(", ")}; key ${entry.keys.idle.map(ms).join(", ")}; during preview updates ${entry.keys.busy.map(ms).join(", ")}; preview after a key ${entry.keys.preview.map(ms).join(", ")}; longest task ${ms(entry.keys.longest)}; peak ${mb(entry.memory.peak)}, heap ${mb(entry.memory.heap)}`,
+        `program, ${label}: switch to the split mode ${entry.switches.map(ms).join(", ")}; key ${entry.keys.idle.map(ms).join(", ")}; ${entry.keys.busy.length} keys during preview updates, median ${ms(median(entry.keys.busy))}, max ${ms(Math.max(...entry.keys.busy))}; preview after a key ${entry.keys.preview.map(ms).join(", ")}; longest task ${ms(entry.keys.longest)}; peak ${mb(entry.memory.peak)}, heap ${mb(entry.memory.heap)}`,
       );
       if ((await bounded(`closing ${label}`, closeFile(page, filePath))) === null) break;
       await page.evaluate(() => (window as unknown as { __untilIdle(): Promise<void> }).__untilIdle());

@@ -7,7 +7,6 @@ import { useReactTestRoot } from "./reactTestRoot";
 const renders: { element: HTMLElement; markdown: string; settle: () => void; fail: (error: Error) => void }[] = [];
 vi.mock("../../ui/editors/previewRenderer", () => ({
   PREVIEW_CONTENT_CLASS: "vditor-reset",
-  previewContentStyles: "",
   renderMarkdownPreview: (element: HTMLElement, markdown: string) =>
     new Promise<void>((resolve, reject) => renders.push({ element, markdown, settle: resolve, fail: reject })),
 }));

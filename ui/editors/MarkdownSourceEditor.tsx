@@ -26,7 +26,7 @@ import type { DocumentEditorProps } from "./documentEditorProps";
 import { openDiagramZoom } from "./diagramZoom";
 import { registerActiveEditorFlush } from "./editorFlush";
 import { EditorUnderReview } from "./editorUnderReview";
-import { PREVIEW_CONTENT_CLASS, previewContentStyles, renderMarkdownPreview } from "./previewRenderer";
+import { PREVIEW_CONTENT_CLASS, renderMarkdownPreview } from "./previewRenderer";
 import { createScrollSync } from "./scrollSync";
 import {
   CHANGE_PASS_DELAY_MS,
@@ -302,7 +302,7 @@ export function MarkdownSourceEditor(props: MarkdownSourceEditorProps) {
 
   return (
     <div className="flex h-full w-full overflow-hidden bg-white" data-source-editor="" data-reviewing={reviewing ? "true" : "false"}>
-      <style>{sourceSearchStyles + previewContentStyles}</style>
+      <style>{sourceSearchStyles}</style>
       <div className="relative h-full w-1/2 min-w-0 border-r border-gray-200" data-source-pane="">
         <EditorUnderReview
           defaultLanguage={SOURCE_LANGUAGE}

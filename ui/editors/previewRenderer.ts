@@ -13,15 +13,6 @@ import { prepareWysiwygComponent } from "./wysiwygSafety";
 /** The class the component's content style applies to. */
 export const PREVIEW_CONTENT_CLASS = "vditor-reset";
 
-/**
- * Blocks out of view are neither laid out nor painted; each keeps the size it had when
- * last shown, so the offsets that the scroll sync and the markers read settle as the
- * blocks are seen.
- */
-export const previewContentStyles = `
-[data-preview-content] > * { content-visibility: auto; contain-intrinsic-size: auto 40px; }
-`;
-
 /** Work per chunk before the page gets its turn: well inside one frame. */
 const CHUNK_BUDGET_MS = 8;
 
