@@ -23,6 +23,7 @@ import {
 } from "./outlineControls";
 import { createWysiwygComponent, type WysiwygInstance, type WysiwygOptions } from "./wysiwygComponent";
 import { prepareWysiwygComponent } from "./wysiwygSafety";
+import { preloadCodeHighlighter } from "./codeHighlighter";
 import { wysiwygStyles } from "./wysiwygStyles";
 import { keepTableScroll } from "./wysiwygTableScroll";
 import { beforeEachEdit, keepUndoBaselineFresh } from "./wysiwygUndoBaseline";
@@ -172,7 +173,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
     const start = async () => {
       let side: OutlinePosition = DEFAULT_OUTLINE_POSITION;
       let width = DEFAULT_OUTLINE_WIDTH;
-      const prepared = prepareWysiwygComponent(editorResourceRoot);
+      const prepared = Promise.all([prepareWysiwygComponent(editorResourceRoot), preloadCodeHighlighter(editorResourceRoot, initialContent)]);
       try {
         const [storedSide, storedWidth] = await Promise.all([
           hostBridge.getStore(OUTLINE_POSITION_KEY),
