@@ -47,6 +47,14 @@ export function isPageAddress(pageUrl: string, url: string): boolean {
   return strip(url) === strip(pageUrl);
 }
 
+/**
+ * Whether loading `url` only loads the window's page again: its own address, a fragment
+ * aside. Another query (a form sent to the page) is a navigation the program never starts.
+ */
+export function isPageReload(pageUrl: string, url: string): boolean {
+  return url.split("#")[0] === pageUrl.split("#")[0];
+}
+
 /** Runs the start-up; answers once the first window has been asked for (or the start ended). */
 export function startMain(runtime: AppRuntime, env: NodeJS.ProcessEnv = process.env): Promise<void> {
   // Folders and the development server address.
@@ -71,7 +79,7 @@ export function startMain(runtime: AppRuntime, env: NodeJS.ProcessEnv = process.
       url: pageUrl,
       width: 1200,
       height: 800,
-      allowNavigation: (url) => isPageAddress(pageUrl, url),
+      allowNavigation: (url) => isPageReload(pageUrl, url),
       prepare: async (page, w) => {
         const ref = await installBridge(page, w, {
           script,

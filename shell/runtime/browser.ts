@@ -33,6 +33,10 @@ export class BrowserHost {
   private browser: Browser | undefined;
   private browserSession: CDPSession | undefined;
   private readonly expected = new Set<string>();
+  /** Targets of the program's own windows. */
+  private readonly own = new Set<string>();
+  /** Pages closed as soon as they appeared. */
+  private readonly refused = new Set<string>();
   private closing = false;
   private executablePath = "";
   private child: ChildProcess | undefined;
@@ -112,8 +116,13 @@ export class BrowserHost {
       connected = true;
       this.browser = browser;
       browser.on("targetcreated", (target) => this.vetTarget(target));
-      browser.on("targetdestroyed", (target) => this.destroyedListeners.forEach((fn) => fn(target)));
+      browser.on("targetdestroyed", (target) => {
+        this.own.delete(targetIdOf(target));
+        this.refused.delete(targetIdOf(target));
+        this.destroyedListeners.forEach((fn) => fn(target));
+      });
       this.browserSession = await browser.target().createCDPSession();
+      await this.holdNewPages(this.browserSession);
       if (devtoolsEndpointFile) await this.writeDevtoolsEndpoint(devtoolsEndpointFile);
       return browser;
     })();
@@ -149,11 +158,60 @@ export class BrowserHost {
   private async claim(url: string): Promise<OpenedTarget> {
     try {
       const target = await this.browser!.waitForTarget((t) => t.url() === url, { timeout: 30_000 });
+      this.own.add(targetIdOf(target));
       const session = await target.createCDPSession();
       return { target, session };
     } finally {
       this.expected.delete(url);
     }
+  }
+
+  /**
+   * Every new page is held before it loads anything until it is known: one the program
+   * opens itself carries its neutral address from the start and goes on; any other (a
+   * pop-up, a link opened with a modifier or a target, a form sent to a new window) is
+   * closed while still held. A page the browser makes itself (a link opened in a new
+   * tab) starts its first request before it can be held, so document requests are
+   * watched browser-wide as well: one for a page that is not the program's never leaves.
+   */
+  private async holdNewPages(session: CDPSession): Promise<void> {
+    const connection = session.connection();
+    const refuse = (targetId: string) => {
+      this.refused.add(targetId);
+      session.send("Target.closeTarget", { targetId }).catch(() => {});
+    };
+    session.on("Target.attachedToTarget", ({ sessionId, targetInfo, waitingForDebugger }) => {
+      // Pages that ran before the hold began are vetted when they are reported.
+      if (targetInfo.type === "page" && waitingForDebugger && !this.expected.has(targetInfo.url)) {
+        refuse(targetInfo.targetId);
+        return;
+      }
+      connection
+        ?.session(sessionId)
+        ?.send("Runtime.runIfWaitingForDebugger")
+        .catch(() => {})
+        .finally(() => session.send("Target.detachFromTarget", { sessionId }).catch(() => {}));
+    });
+    session.on("Fetch.requestPaused", ({ requestId, request, frameId }) => {
+      void (async () => {
+        let allowed = this.own.has(frameId) || this.expected.has(request.url);
+        if (!allowed && !this.refused.has(frameId)) {
+          // Not a window of the program: a frame inside one goes on to that window's own
+          // guard; a page of its own is refused.
+          const { targetInfos } = await session.send("Target.getTargets");
+          const page = targetInfos.find((t) => t.targetId === frameId && t.type === "page");
+          if (page) refuse(page.targetId);
+          allowed = !page;
+        }
+        await (allowed
+          ? session.send("Fetch.continueRequest", { requestId })
+          : session.send("Fetch.failRequest", { requestId, errorReason: "Aborted" }));
+      })().catch(() => {});
+    });
+    await Promise.all([
+      session.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] }),
+      session.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+    ]);
   }
 
   /** Every page target the program did not open itself (pop-ups, links with a target) is closed at once. */

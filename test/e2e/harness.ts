@@ -12,7 +12,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import puppeteer, { type Browser, type Page, type Target } from "puppeteer-core";
+import puppeteer, { type Browser, type CDPSession, type Page, type Target } from "puppeteer-core";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const CONFIG_FILE = "kandrel_markdown_config.json";
@@ -282,6 +282,11 @@ export function browserPages(app: AppHandle): string[] {
 /** Every page target the browser has made since the start (pop-ups closed at once included), by address. */
 export function createdPages(app: AppHandle): string[] {
   return [...internalsOf(app).created];
+}
+
+/** A protocol session with the program's browser itself, for what puppeteer's own events leave out. */
+export function browserSession(app: AppHandle): Promise<CDPSession> {
+  return internalsOf(app).browser.target().createCDPSession();
 }
 
 /** The program's main process id. */
