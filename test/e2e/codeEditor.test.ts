@@ -23,6 +23,8 @@ const FILES = {
   "away.json": '{ "away": 1 }\n',
   "find.json": '{ "find": "me" }\n',
   "notes.md": "# Notes\n\ntext\n",
+  "left.md": "# Left\n\nwhile it starts\n",
+  "stay.json": '{ "stay": 1 }\n',
 };
 type Name = keyof typeof FILES;
 
@@ -231,6 +233,36 @@ describe("code editor", () => {
     await openCode("reopen.json");
     expect(await editorText()).toBe(FILES["reopen.json"]);
     expect(await isUnsavedTab("reopen.json")).toBe(false);
+  });
+
+  it("runs no inline script when a Markdown document is left while its editor still starts", async () => {
+    // The page's first WYSIWYG editor waits for its Markdown engine; hold that script back
+    // until the document has been left, as a slow load would.
+    await page.evaluate(() => {
+      const append = Node.prototype.appendChild;
+      const held: (() => void)[] = [() => void (Node.prototype.appendChild = append)];
+      Object.assign(window, { heldEngine: held });
+      Node.prototype.appendChild = function <T extends Node>(this: Node, node: T): T {
+        if (!(node instanceof HTMLScriptElement && node.src.includes("/dist/js/lute/"))) return append.call(this, node) as T;
+        held.push(() => append.call(this, node));
+        return node;
+      };
+    });
+    const releaseEngine = () => page.evaluate(() => (window as unknown as { heldEngine: (() => void)[] }).heldEngine.forEach((go) => go()));
+    try {
+      await openCode("stay.json");
+      await openFromTree(page, file("left.md"));
+      await until("engine held", () => page.evaluate(() => (window as unknown as { heldEngine: unknown[] }).heldEngine.length > 1));
+      await page.click(tabSelector(file("stay.json")));
+      await page.waitForSelector("#wysiwyg-container", { hidden: true });
+    } finally {
+      await releaseEngine();
+    }
+    // The left editor finishes its start in the engine's load handler, before the engine is seen here.
+    await until("engine loaded", () => page.evaluate(() => "Lute" in window));
+    expect(pageErrors.filter((error) => error.includes("inline script"))).toEqual([]);
+    await page.click(tabSelector(file("left.md")));
+    await until("editor drawn", () => page.$eval("#wysiwyg-container .vditor-reset", (el) => el.textContent?.includes("while it starts")).catch(() => false));
   });
 
   it("keeps an unsaved edit while a Markdown document is shown in between", async () => {

@@ -1,6 +1,7 @@
 // The one place that constructs the WYSIWYG component, so tests can stand in for it.
 import Vditor from "vditor";
 import "vditor/dist/index.css";
+import { keepIconMarker } from "./wysiwygSafety";
 
 /** What the host uses of a component instance. */
 export interface WysiwygInstance {
@@ -22,5 +23,13 @@ export interface WysiwygInstance {
 export type WysiwygOptions = IOptions;
 
 export function createWysiwygComponent(element: HTMLElement, options: WysiwygOptions): WysiwygInstance {
-  return new Vditor(element, options) as unknown as WysiwygInstance;
+  const instance = new Vditor(element, options) as unknown as WysiwygInstance;
+  // An instance destroyed while it still starts finishes its start afterwards, and looks
+  // for the icon marker that its destroy has just removed.
+  const destroy = instance.destroy.bind(instance);
+  instance.destroy = () => {
+    destroy();
+    keepIconMarker();
+  };
+  return instance;
 }

@@ -119,17 +119,23 @@ function installGuards(): void {
   }
 }
 
-function loadIcons(root: string): Promise<void> {
-  // The sprite stays in the body after an instance is destroyed, while the component
-  // removes its script marker; put a marker back so it doesn't load the icons again.
-  if (document.getElementById("vditor-icon-bold")) {
-    if (!document.getElementById(ICON_SCRIPT_ID)) {
-      const marker = document.createElement("meta");
-      marker.id = ICON_SCRIPT_ID;
-      document.head.appendChild(marker);
-    }
-    return Promise.resolve();
+/**
+ * The sprite stays in the body after an instance is destroyed, while the component removes
+ * its script marker; without the marker its next start loads the icons as an inline script,
+ * which the page refuses. Puts the marker back when the sprite is there; answers whether it is.
+ */
+export function keepIconMarker(): boolean {
+  if (!document.getElementById("vditor-icon-bold")) return false;
+  if (!document.getElementById(ICON_SCRIPT_ID)) {
+    const marker = document.createElement("meta");
+    marker.id = ICON_SCRIPT_ID;
+    document.head.appendChild(marker);
   }
+  return true;
+}
+
+function loadIcons(root: string): Promise<void> {
+  if (keepIconMarker()) return Promise.resolve();
   if (!icons) {
     icons = new Promise<void>((resolve) => {
       const script = document.createElement("script");
