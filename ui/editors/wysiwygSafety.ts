@@ -152,8 +152,47 @@ function loadIcons(root: string): Promise<void> {
   return icons;
 }
 
+let sharing = false;
+
+/**
+ * The component adds a script of its resource folder each time a block asks for it, and
+ * marks it loaded only once it has run: asked by every code block of a long document, the
+ * highlighter ran (and stayed in memory) once per block. A script that is already on its
+ * way is not added again; its later askers hear the first one's outcome.
+ */
+function shareScriptLoads(root: string): void {
+  if (sharing) return;
+  sharing = true;
+  const head = document.head;
+  const append = head.appendChild.bind(head);
+  const waiting = new Map<string, HTMLScriptElement[]>();
+  const folder = new URL(root, location.href).href;
+  head.appendChild = <T extends Node>(node: T): T => {
+    if (!(node instanceof HTMLScriptElement) || !node.src.startsWith(folder) || node.id) return append(node);
+    const src = node.src;
+    const later = waiting.get(src);
+    if (later) {
+      later.push(node);
+      return node;
+    }
+    waiting.set(src, []);
+    const settle = (event: Event) => {
+      const askers = waiting.get(src) ?? [];
+      waiting.delete(src);
+      // After the first asker's own handler has marked the script loaded.
+      queueMicrotask(() => {
+        for (const asker of askers) asker.dispatchEvent(new Event(event.type));
+      });
+    };
+    node.addEventListener("load", settle, { once: true });
+    node.addEventListener("error", settle, { once: true });
+    return append(node);
+  };
+}
+
 /** Run before every creation of the component. */
 export function prepareWysiwygComponent(root: string): Promise<void> {
   installGuards();
+  shareScriptLoads(root);
   return loadIcons(root);
 }
