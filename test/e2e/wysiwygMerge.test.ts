@@ -235,6 +235,15 @@ async function switchMode(label: "分栏" | "预览") {
   }
 }
 
+// The editor marks each report it took into the document's text.
+const reportCount = () => page.evaluate(() => performance.getEntriesByName("kandrel-wysiwyg-text-taken").length);
+async function untilReported(after: number): Promise<number> {
+  return until("a report", async () => {
+    const count = await reportCount();
+    return count > after ? count : null;
+  });
+}
+
 describe("the saved text stays the file's own text with the edits", () => {
   it("after several edits, each reported and saved in turn", async () => {
     const name = "several.md";
@@ -248,6 +257,30 @@ describe("the saved text stays the file's own text with the edits", () => {
       await save(name, before);
       expect(disk(name)).toBe(expected);
     }
+    await closeTab(name);
+  });
+
+  it("after undo and redo", async () => {
+    const name = "undo.md";
+    const original = disk(name);
+    await open(name);
+    await place("Undo");
+    await page.keyboard.type("Z");
+    await save(name, original);
+    const saved = disk(name);
+    expect(saved).toBe(original.replace("Undo", "UndoZ"));
+    // The component records an undo step with each report; it reported once since the save.
+    let reports = await untilReported(await reportCount());
+    await place("here");
+    await page.keyboard.type("Q");
+    reports = await untilReported(reports);
+    await chord("z");
+    // Undone, the text is the saved file's own again, byte for byte.
+    await until("undone", async () => !(await unsaved(name)));
+    await chord("y");
+    await until("redone", () => unsaved(name));
+    await save(name, saved);
+    expect(disk(name)).toBe(saved.replace("here", "hereQ"));
     await closeTab(name);
   });
 
@@ -287,6 +320,27 @@ describe("the saved text stays the file's own text with the edits", () => {
     await page.keyboard.type("Y");
     await save(name, before);
     expect(disk(name)).toBe(before.replace("Second", "SecondZ").replace("para.", "para.Y"));
+    await closeTab(name);
+  });
+});
+
+describe("typing right after a linked image", () => {
+  it("goes after the link and keeps the links", async () => {
+    const name = "badge-link.md";
+    const before = disk(name);
+    await open(name);
+    const images = await until("badges drawn", () =>
+      page.$$eval(`${PANE} img`, (imgs) => {
+        const boxes = (imgs as HTMLImageElement[]).map((img) => img.getBoundingClientRect().toJSON() as DOMRect);
+        return boxes.length === 2 && boxes.every((b) => b.width > 0) ? boxes : null;
+      }),
+    );
+    const last = images[1];
+    // Where a user clicks to reach the end of the line: right of the last badge.
+    await page.mouse.click(last.right + 40, last.top + last.height / 2);
+    await page.keyboard.type("Z");
+    await save(name, before);
+    expect(disk(name)).toBe(before.replace("(https://y.example)", "(https://y.example)Z"));
     await closeTab(name);
   });
 });

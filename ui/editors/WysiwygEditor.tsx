@@ -36,6 +36,7 @@ import { imageExtensionOf, insertedImageMarkdown } from "./wysiwygImages";
 import { mergeThreeWay } from "./wysiwygMerge";
 import { gatherDefinitions } from "./wysiwygDefinitions";
 import { BlockReports, type MarkdownEngine } from "./wysiwygBlockReports";
+import { keepTypingAfterImageLinks } from "./wysiwygLinkCaret";
 
 export interface WysiwygEditorProps {
   content: string;
@@ -168,6 +169,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
     let stopPaneSize: (() => void) | null = null;
     let stopBase: (() => void) | null = null;
     let stopBlocks: (() => void) | null = null;
+    let stopLinkCaret: (() => void) | null = null;
     let withdrawFlush: (() => void) | null = null;
 
     const start = async () => {
@@ -211,6 +213,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
           if (pane) {
             gatherDefinitions(pane);
             stopBlocks = takeReportsByBlock(instance, pane);
+            stopLinkCaret = keepTypingAfterImageLinks(pane);
           }
           seenReportTimer.current = reportTimerOf(instance);
           readyRef.current = instance;
@@ -303,6 +306,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
       stopPaneSize?.();
       stopBase?.();
       stopBlocks?.();
+      stopLinkCaret?.();
       readyRef.current = null;
       if (created) {
         try {
