@@ -16,6 +16,8 @@ export default defineConfig({
           name: "ui",
           include: ["test/ui/**/*.test.{ts,tsx}"],
           environment: "jsdom",
+          // A few tests draw hundreds of rows, which jsdom takes seconds for on a busy machine.
+          testTimeout: 15_000,
         },
       },
       {
