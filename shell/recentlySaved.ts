@@ -3,8 +3,6 @@
 // holds one of those texts; any other text is another program's change, however soon it came.
 export const RECENTLY_SAVED_MS = 2000;
 
-export const recentlySaved = new Set<string>();
-
 const savedTexts = new Map<string, string[]>();
 
 // Node 20 has these; the ES2023 library types do not declare them.
@@ -18,14 +16,10 @@ function asReadBack(text: string): string {
 
 /** Adds the path and the text its save writes; its own timer removes both, even when a later save of it is younger. */
 export function markRecentlySaved(filePath: string, text: string): void {
-  recentlySaved.add(filePath);
   const texts = savedTexts.get(filePath);
   if (texts) texts.push(asReadBack(text));
   else savedTexts.set(filePath, [asReadBack(text)]);
-  const timer = setTimeout(() => {
-    recentlySaved.delete(filePath);
-    savedTexts.delete(filePath);
-  }, RECENTLY_SAVED_MS);
+  const timer = setTimeout(() => savedTexts.delete(filePath), RECENTLY_SAVED_MS);
   // A pending removal must not keep the process alive.
   timer.unref?.();
 }

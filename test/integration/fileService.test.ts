@@ -10,7 +10,7 @@ import {
   readFile,
   saveFile,
 } from "../../shell/fileService";
-import { markRecentlySaved, ownSaveCheck, recentlySaved } from "../../shell/recentlySaved";
+import { markRecentlySaved, ownSaveCheck } from "../../shell/recentlySaved";
 import { isSupportedFile } from "../../shell/fileType";
 import { RENAME_RETRY_DELAYS_MS, replaceFile, tempPathBeside } from "../../shell/replaceFile";
 import { hasExcludedSegment, ignoredBelow } from "../../shell/watchers/ignoreRules";
@@ -88,7 +88,7 @@ describe("saveFile", () => {
     const history = snapshotRecorder();
     expect(await saveFile(file, "new", history.snapshot)).toBe(true);
     expect(await fs.readFile(file, "utf8")).toBe("new");
-    expect(recentlySaved.has(file)).toBe(true);
+    expect(ownSaveCheck(file)("new")).toBe(true);
     expect(history.calls).toEqual([{ filePath: file, content: "new" }]);
   });
 
@@ -101,7 +101,7 @@ describe("saveFile", () => {
     expect(await saveFile(file, "same", history.snapshot)).toBe(true);
     expect((await fs.stat(file)).mtimeMs).toBe(before);
     expect(history.calls).toEqual([]);
-    expect(recentlySaved.has(file)).toBe(false);
+    expect(ownSaveCheck(file)("same")).toBe(false);
   });
 
   it("creates a missing file", async () => {
@@ -127,9 +127,9 @@ describe("saveFile", () => {
     expect(await saveFile(file, "text", history.snapshot)).toBe(false);
     expect(error).toHaveBeenCalledWith(expect.objectContaining({ code: "ENOENT" }));
     expect(history.calls).toEqual([]);
-    expect(recentlySaved.has(file)).toBe(true);
+    expect(ownSaveCheck(file)("text")).toBe(true);
     vi.advanceTimersByTime(2000);
-    expect(recentlySaved.has(file)).toBe(false);
+    expect(ownSaveCheck(file)("text")).toBe(false);
   });
 });
 
@@ -152,7 +152,7 @@ describe("saveFile replaces the document", () => {
     expect(await fs.readFile(real, "utf8")).toBe("new");
     expect(await fs.readFile(path.join(dir, "real", "later.md"), "utf8")).toBe("made");
     // A watcher may report the link or the real file.
-    expect(recentlySaved.has(link) && recentlySaved.has(real)).toBe(true);
+    expect(ownSaveCheck(link)("new") && ownSaveCheck(real)("new")).toBe(true);
     expect((await fs.readdir(dir)).sort()).toEqual(["dangling.md", "link.md", "real"]);
     expect((await fs.readdir(path.join(dir, "real"))).sort()).toEqual(["doc.md", "later.md"]);
   });
@@ -229,9 +229,9 @@ describe("recentlySaved", () => {
     vi.advanceTimersByTime(1500);
     markRecentlySaved(file, "text");
     vi.advanceTimersByTime(499);
-    expect(recentlySaved.has(file)).toBe(true);
+    expect(ownSaveCheck(file)("text")).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(recentlySaved.has(file)).toBe(false);
+    expect(ownSaveCheck(file)("text")).toBe(false);
   });
 });
 
