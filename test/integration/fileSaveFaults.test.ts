@@ -135,6 +135,7 @@ describe("a save killed part-way", () => {
     expect(await wholeText(doc)).toBe(expected);
   });
 
+  // Twenty-one saves of 31 MB in child processes: about a second apiece on a busy machine.
   it("at any moment from the first write on leaves one text whole", async () => {
     // How long the save takes here from its first write, then kills spread over that time and past it.
     const calibrate = await runSave(await freshDocument("calibrate"), {});
@@ -149,7 +150,7 @@ describe("a save killed part-way", () => {
       outcomes.push(`+${afterMs} ms: ${await wholeText(doc)} after ${run.phases.at(-1)}`);
     }
     console.log(`kills after the first write of a 31 MB save began:\n  ${outcomes.join("\n  ")}`);
-  });
+  }, 90_000);
 });
 
 describe("a save onto a full disk", () => {
