@@ -90,6 +90,10 @@ import { BRIDGE_BINDING, BRIDGE_DELIVER, BRIDGE_FILES, LEAVE_REQUEST_CHANNEL, ty
       if (typeof callback !== "function") return;
       listeners.set(LEAVE_REQUEST_CHANNEL, [...(listeners.get(LEAVE_REQUEST_CHANNEL) ?? []), callback]);
     },
+    /** Makes sure the browser asks before the page goes (the page holds unsaved text). */
+    keepOnLeave(): Promise<void> {
+      return request("runtime", "keepOnLeave", []) as Promise<void>;
+    },
     /** Closes or reloads the window without asking again (the user has confirmed). */
     leaveWindow(kind: "close" | "reload"): Promise<void> {
       return request("runtime", "leaveWindow", [kind]) as Promise<void>;

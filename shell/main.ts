@@ -140,6 +140,7 @@ export function startMain(runtime: AppRuntime, env: NodeJS.ProcessEnv = process.
     });
     handleCommand("close", (page) => windowOf(page)?.close());
     handleRuntimeCall("leaveWindow", (page, kind: unknown) => windowOf(page)?.leave(kind === "reload" ? "reload" : "close"));
+    handleRuntimeCall("keepOnLeave", (page) => windowOf(page)?.keepOnLeave());
   }
 
   // A dialog that cannot be shown fails its request; a missing tool is also told to the window.

@@ -56,7 +56,7 @@ export function App({ bridge = hostBridge }: { bridge?: AppBridge }) {
     const { activePath } = store.getState();
     if (activePath !== null) app.requestCloseDocument(activePath);
   });
-  useLeaveGuard(app);
+  useLeaveGuard(app, store);
   useEffect(() => app.subscribeFileChanged(), [app]);
   useEffect(() => app.subscribeTreeChanged(state.workspace), [app, state.workspace]);
   const search = useSearchController(activeDocumentOf(state)?.content ?? "", app.updateActiveContent, {

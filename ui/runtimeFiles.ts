@@ -6,6 +6,7 @@ export interface KandrelRuntime {
   saveFailure(filePath: string): Promise<string | null>;
   onLeaveRequest(callback: (kind: unknown) => void): void;
   leaveWindow(kind: "close" | "reload"): Promise<void>;
+  keepOnLeave(): Promise<void>;
 }
 
 declare global {

@@ -1,5 +1,7 @@
 import { useEffect } from "react";
 import type { AppController, LeaveKind } from "./state/appController";
+import type { AppStore } from "./state/appStore";
+import { unsavedCount } from "./state/documents";
 
 const subscribed = new WeakSet<AppController>();
 
@@ -8,7 +10,18 @@ const subscribed = new WeakSet<AppController>();
  * the browser's leave question while text is unsaved. The runtime answers that question
  * "stay" and tells the window, which asks its own question instead.
  */
-export function useLeaveGuard(app: AppController): void {
+export function useLeaveGuard(app: AppController, store: AppStore): void {
+  useEffect(() => {
+    // Once per page, as soon as it holds unsaved text.
+    let asked = false;
+    const check = () => {
+      if (asked || unsavedCount(store.getState().documents) === 0) return;
+      asked = true;
+      window.kandrelRuntime?.keepOnLeave().catch(() => {});
+    };
+    check();
+    return store.subscribe(check);
+  }, [store]);
   useEffect(() => {
     const onBeforeUnload = (event: BeforeUnloadEvent) => {
       if (!app.holdsUnsavedText()) return;

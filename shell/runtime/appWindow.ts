@@ -81,6 +81,16 @@ export class AppWindow {
     this.leaveListeners.push(fn);
   }
 
+  /**
+   * The browser asks its leave question only in a page that has had a user gesture; a
+   * page that holds unsaved text is given one, so that no road out skips the question.
+   */
+  async keepOnLeave(): Promise<void> {
+    await this.ready.catch(() => {});
+    if (this.destroyed || !this.page) return;
+    await this.page.send("Runtime.evaluate", { expression: "0", userGesture: true, silent: true });
+  }
+
   /** Closes or reloads the window after the user confirmed, without asking again. */
   async leave(kind: LeaveKind): Promise<void> {
     if (kind === "close") return this.close();

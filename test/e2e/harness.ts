@@ -131,6 +131,32 @@ function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
+/**
+ * Waits for the page's bridge through a bare protocol evaluation: puppeteer's own counts
+ * as a user gesture, and the browser treats a page that had one differently.
+ */
+export async function bridgeInstalled(page: Page, timeoutMs = 30_000): Promise<void> {
+  const session = await page.createCDPSession();
+  try {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const value = await pageValue(session, 'typeof hostBridge === "object"').catch(() => false);
+      if (value === true) return;
+      if (Date.now() > deadline) throw new Error("The window's bridge did not come up");
+      await sleep(25);
+    }
+  } finally {
+    await session.detach().catch(() => {});
+  }
+}
+
+/** The value of an expression in the page, evaluated without a user gesture. */
+export async function pageValue(session: CDPSession, expression: string): Promise<unknown> {
+  const { result, exceptionDetails } = await session.send("Runtime.evaluate", { expression, returnByValue: true, awaitPromise: true });
+  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+  return result.value;
+}
+
 export async function launchApp(options: LaunchOptions = {}): Promise<AppHandle> {
   const script = mainScript();
   if (!fs.existsSync(script)) {
@@ -209,7 +235,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppHandle>
       try {
         const p = await target.page();
         if (!p) return undefined;
-        await p.waitForFunction(() => typeof (window as { hostBridge?: unknown }).hostBridge === "object", { timeout: 30_000 });
+        await bridgeInstalled(p);
         if (!p.isClosed()) ready.push(p);
         p.once("close", () => {
           const i = ready.indexOf(p);

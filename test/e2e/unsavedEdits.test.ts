@@ -7,7 +7,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ensureTestDisplay, launchApp, onPath, type AppHandle } from "./harness";
+import { ensureTestDisplay, launchApp, onPath, pageValue, type AppHandle } from "./harness";
 import {
   activeTabPath,
   answerConfirm,
@@ -310,6 +310,32 @@ describe("confirmed, the window leaves without asking again", () => {
     await activateWindow();
     x("xdotool", "key", "alt+F4");
     await until("the window closed", () => page.isClosed());
+  });
+});
+
+describe("a page that never had a user gesture", () => {
+  // Driven through bare protocol evaluations alone: puppeteer's own count as gestures.
+  it("still asks before a reload loses its unsaved text", async () => {
+    for (const [name, text] of Object.entries(ORIGINAL)) fs.writeFileSync(path.join(ws, name), text);
+    await app?.close();
+    app = await launchApp({ config: { md_editor_recent_workspaces: [ws, other] } });
+    page = await app.waitForWindow();
+    const session = await page.createCDPSession();
+    const value = (expression: string) => pageValue(session, expression);
+    const row = `document.querySelector(${JSON.stringify(`[data-path=${JSON.stringify(file("a.md"))}]`)})`;
+    const pane = "document.querySelector('#wysiwyg-container .vditor-wysiwyg .vditor-reset p')";
+    const unsaved = `!!document.querySelector(${JSON.stringify(`${tabSelector(file("a.md"))} [data-unsaved-dot]`)})`;
+    await until("the file's row", () => value(`!!${row}`));
+    await value(`${row}.click()`);
+    await until("the editor", () => value(`!!${pane}`));
+    expect(await value("navigator.userActivation.hasBeenActive")).toBe(false);
+    await value(`(() => { const p = ${pane}; p.focus(); getSelection().selectAllChildren(p); getSelection().collapseToEnd(); document.execCommand("insertText", false, "scripted"); })()`);
+    await until("unsaved mark", () => value(unsaved));
+    void value("location.reload()").catch(() => {});
+    await until("the question", () => value("!!document.querySelector('[data-confirm-dialog]')"));
+    expect(await value("document.querySelector('[data-confirm-dialog] h2').textContent")).toBe("未保存更改");
+    expect(await value(unsaved)).toBe(true);
+    await session.detach();
   });
 });
 

@@ -365,6 +365,38 @@ describe("closing the window", () => {
   });
 });
 
+describe("leaving the window by another road", () => {
+  it.each(["close", "reload"] as const)("%s: leaves at once with nothing unsaved, asks the close button's question otherwise", async (kind) => {
+    const left: string[] = [];
+    let pending: string | null = null;
+    const t = setup(undefined, {
+      leaveWindow: async (how) => void left.push(how),
+      flushEditor: () => {
+        if (pending !== null) t.app.updateActiveContent(pending);
+        pending = null;
+      },
+    });
+    const leftBy = () => (kind === "close" ? t.calls.filter((c) => c === "close") : left);
+    t.app.requestLeaveWindow(kind);
+    expect(leftBy()).toEqual([kind]);
+    t.files.set("/a.md", "x");
+    await t.app.openDocumentTab("/a.md", "a.md");
+    // Typed a moment ago, not reported yet: the page must hold.
+    pending = "y";
+    expect(t.app.holdsUnsavedText()).toBe(true);
+    t.app.requestLeaveWindow(kind);
+    expect(leftBy()).toEqual([kind]);
+    expect(t.state().confirmRequest).toMatchObject({
+      open: true,
+      title: "未保存更改",
+      type: "danger",
+      description: "有 1 个文件未保存。关闭窗口将丢失这些更改，是否确认退出？",
+    });
+    t.state().confirmRequest.onConfirm();
+    expect(leftBy()).toEqual([kind, kind]);
+  });
+});
+
 describe("pending editor edits", () => {
   // An editor that holds typed text it has not reported yet; a flush hands it on.
   async function withPendingEdit() {
