@@ -183,6 +183,10 @@ export class AppWindow {
       navigation = undefined;
       this.leaving = false;
     });
+    // A navigation that ended without a question (refused, or stopped) causes none later.
+    session.on("Page.frameStoppedLoading", ({ frameId }) => {
+      if (frameId === topFrame) navigation = undefined;
+    });
     session.on("Page.javascriptDialogOpening", (e) => {
       if (e.type !== "beforeunload") return;
       const stay = !this.leaving;
