@@ -240,19 +240,26 @@ describe("code editor", () => {
     // until the document has been left, as a slow load would.
     await page.evaluate(() => {
       const append = Node.prototype.appendChild;
-      const held: (() => void)[] = [() => void (Node.prototype.appendChild = append)];
-      Object.assign(window, { heldEngine: held });
+      const held: Node[] = [];
+      let holding = true;
+      // Stays in place, letting everything through once released: other wrappers may have taken it up.
       Node.prototype.appendChild = function <T extends Node>(this: Node, node: T): T {
-        if (!(node instanceof HTMLScriptElement && node.src.includes("/dist/js/lute/"))) return append.call(this, node) as T;
-        held.push(() => append.call(this, node));
+        if (!(holding && node instanceof HTMLScriptElement && node.src.includes("/dist/js/lute/"))) return append.call(this, node) as T;
+        held.push(node);
         return node;
       };
+      const release = () => {
+        holding = false;
+        for (const node of held) append.call(document.head, node);
+      };
+      Object.assign(window, { heldEngine: { held, release } });
     });
-    const releaseEngine = () => page.evaluate(() => (window as unknown as { heldEngine: (() => void)[] }).heldEngine.forEach((go) => go()));
+    type Held = { heldEngine: { held: Node[]; release(): void } };
+    const releaseEngine = () => page.evaluate(() => (window as unknown as Held).heldEngine.release());
     try {
       await openCode("stay.json");
       await openFromTree(page, file("left.md"));
-      await until("engine held", () => page.evaluate(() => (window as unknown as { heldEngine: unknown[] }).heldEngine.length > 1));
+      await until("engine held", () => page.evaluate(() => (window as unknown as Held).heldEngine.held.length > 0));
       await page.click(tabSelector(file("stay.json")));
       await page.waitForSelector("#wysiwyg-container", { hidden: true });
     } finally {
