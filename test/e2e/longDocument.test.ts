@@ -200,6 +200,30 @@ describe("a long document in the WYSIWYG pane", () => {
   });
 });
 
+describe("undo in a long document", () => {
+  it("takes back a typed word and brings it again", async () => {
+    const paragraph = await page.evaluateHandle(
+      (sel) => [...document.querySelectorAll(`${sel} > p`)].find((p) => p.textContent?.startsWith("Words of part 2."))!,
+      PANE,
+    );
+    await (paragraph as unknown as { click(): Promise<void> }).click();
+    await page.keyboard.press("End");
+    await page.keyboard.type(" undo-me");
+    const has = () => page.$$eval(`${PANE} > p`, (ps) => ps.some((p) => p.textContent?.includes("undo-me")));
+    // The component records the edit for undo with its report of the text.
+    await until("reported", async () => (await page.$$eval("[data-unsaved-dot]", (d) => d.length)) > 0);
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    await page.keyboard.down("Control");
+    await page.keyboard.press("z");
+    await page.keyboard.up("Control");
+    await until("undone", async () => !(await has()));
+    await page.keyboard.down("Control");
+    await page.keyboard.press("y");
+    await page.keyboard.up("Control");
+    await until("redone", has);
+  });
+});
+
 describe("a long document in the rendered diff", () => {
   it("marks a change far down and takes a press on its marker there", async () => {
     const saved = fs.readFileSync(file("long.md"), "utf8");

@@ -28,6 +28,7 @@ import { wysiwygStyles } from "./wysiwygStyles";
 import { keepTableScroll } from "./wysiwygTableScroll";
 import { beforeEachEdit, keepUndoBaselineFresh } from "./wysiwygUndoBaseline";
 import { keepOutlineRefreshCheap } from "./wysiwygOutlineRefresh";
+import { keepUndoRecordsLight } from "./wysiwygUndoRecord";
 import { WysiwygReviewOverlay } from "./wysiwygReviewOverlay";
 import { ScrollStrip } from "../diff/ScrollStrip";
 import { useWysiwygChangeMarkers } from "../diff/useWysiwygChangeMarkers";
@@ -166,6 +167,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
     let stopTables: (() => void) | null = null;
     let stopUndoBaseline: (() => void) | null = null;
     let stopOutlineRefresh: (() => void) | null = null;
+    let stopUndoRecords: (() => void) | null = null;
     let stopPaneSize: (() => void) | null = null;
     let stopBase: (() => void) | null = null;
     let stopBlocks: (() => void) | null = null;
@@ -221,6 +223,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
           handleCodeBlockCopy(mount);
           stopUndoBaseline = keepUndoBaselineFresh(instance, mount);
           stopOutlineRefresh = keepOutlineRefreshCheap(instance);
+          stopUndoRecords = keepUndoRecordsLight(instance);
           stopBase = beforeEachEdit(mount, () => takeBase(instance), true);
           withdrawFlush = registerActiveEditorFlush(flush);
           installOutlineControls(instance, width);
@@ -303,6 +306,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
       stopTables?.();
       stopUndoBaseline?.();
       stopOutlineRefresh?.();
+      stopUndoRecords?.();
       stopPaneSize?.();
       stopBase?.();
       stopBlocks?.();

@@ -1,0 +1,58 @@
+// Every undo record of the component copies the whole pane (to put the source back into
+// a few kinds of rendered block before it takes the HTML): in a long document that copy is
+// most of the record's cost. Without such blocks the copy's HTML is the pane's own, so the
+// record takes the pane's HTML directly; with them the component's own way runs.
+import type { WysiwygInstance } from "./wysiwygComponent";
+
+type AddCaret = (vditor: unknown, setFocus?: boolean) => string;
+
+interface UndoVditor {
+  currentMode?: string;
+  undo?: { addCaret?: AddCaret };
+  [mode: string]: unknown;
+}
+
+/** Rendered blocks whose HTML the component rewrites in its copy of the pane. */
+const rewritten = (mode: string) =>
+  ["echarts", "plantuml", "mindmap", "math"].map((kind) => `.vditor-${mode}__preview[data-render='1'] > :first-child.language-${kind}`).join(", ");
+
+/** The component's undo text of the pane, taken without a copy where none is needed. */
+function paneText(element: HTMLElement, setFocus: boolean): string {
+  let kept: Range | undefined;
+  const selection = getSelection();
+  if (selection && selection.rangeCount !== 0 && !element.querySelector("wbr")) {
+    const range = selection.getRangeAt(0);
+    if (element.contains(range.startContainer)) {
+      kept = range.cloneRange();
+      const caret = document.createElement("span");
+      caret.className = "vditor-wbr";
+      range.insertNode(caret);
+    }
+  }
+  const text = element.innerHTML;
+  element.querySelectorAll(".vditor-wbr").forEach((caret) => caret.remove());
+  if (setFocus && kept && selection) {
+    selection.removeAllRanges();
+    selection.addRange(kept);
+  }
+  return text.replace('<span class="vditor-wbr"></span>', "<wbr>");
+}
+
+/** Makes the component's undo records skip the copy of the pane when it changes nothing. */
+export function keepUndoRecordsLight(instance: WysiwygInstance): () => void {
+  const vditor = instance.vditor as unknown as UndoVditor;
+  const undo = vditor.undo;
+  if (!undo || typeof undo.addCaret !== "function") return () => {};
+  const own = Object.prototype.hasOwnProperty.call(undo, "addCaret");
+  const addCaret = undo.addCaret;
+  undo.addCaret = function (this: unknown, v: unknown, setFocus = false) {
+    const mode = (v as UndoVditor).currentMode;
+    const element = mode ? (v as UndoVditor)[mode] as { element?: HTMLElement } | undefined : undefined;
+    if (!mode || !element?.element || element.element.querySelector(rewritten(mode))) return addCaret.call(this, v, setFocus);
+    return paneText(element.element, setFocus);
+  };
+  return () => {
+    if (own) undo.addCaret = addCaret;
+    else delete undo.addCaret;
+  };
+}
