@@ -136,13 +136,13 @@ export async function closeInProgram(page: Page, filePath: string) {
 export const STEP_LIMIT_MS = 60_000;
 
 /** The step's answer, or null (said on a line) when it takes longer than the limit. */
-export async function bounded<T>(step: string, work: Promise<T>): Promise<T | null> {
+export async function bounded<T>(step: string, work: Promise<T>, limitMs = STEP_LIMIT_MS): Promise<T | null> {
   let timer: NodeJS.Timeout | undefined;
   const limit = new Promise<null>((resolve) => {
     timer = setTimeout(() => {
-      console.log(`${step}: exceeded ${STEP_LIMIT_MS / 1000} s, going on`);
+      console.log(`${step}: exceeded ${limitMs / 1000} s, going on`);
       resolve(null);
-    }, STEP_LIMIT_MS);
+    }, limitMs);
   });
   work.catch(() => {});
   try {
