@@ -40,11 +40,24 @@ describe("reports of the changed blocks", () => {
     typeAfter(pane, "two", "Z");
     typeAfter(pane, "there", "!");
     expect(reports.isPaneHtml(pane.innerHTML)).toBe(true);
-    expect(reports.merge(md)).toBe(md.replace("two", "twoZ").replace("there", "there!"));
+    const first = reports.merge(md)!;
+    expect(first.text).toBe(md.replace("two", "twoZ").replace("there", "there!"));
+    first.commit();
     // The next edit builds on the mapping the last one left.
-    const once = md.replace("two", "twoZ").replace("there", "there!");
+    const once = first.text;
     typeAfter(pane, "Last", "s");
-    expect(reports.merge(once)).toBe(once.replace("Last", "Lasts"));
+    expect(reports.merge(once)!.text).toBe(once.replace("Last", "Lasts"));
+  });
+
+  it("keep an edit whose text never reached the document for the next report", () => {
+    const pane = paneOf(md);
+    reports = new BlockReports(pane, lute, same, same);
+    reports.reset(md);
+    typeAfter(pane, "two", "Z");
+    expect(reports.merge(md)!.text).toBe(md.replace("two", "twoZ"));
+    // Not taken: the next report holds both edits.
+    typeAfter(pane, "Last", "s");
+    expect(reports.merge(md)!.text).toBe(md.replace("two", "twoZ").replace("Last", "Lasts"));
   });
 
   it("answers null when the document's text does not draw the blocks as they were", () => {

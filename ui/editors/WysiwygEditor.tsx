@@ -86,7 +86,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
   const blocks = useRef<BlockReports | null>(null);
   const engine = useRef<MarkdownEngine | null>(null);
   // The document's text that the last report made from the changed blocks came out as.
-  const blockText = useRef<string | null>(null);
+  const blockText = useRef<{ text: string; commit: () => void } | null>(null);
 
   useLayoutEffect(() => {
     latest.current = props;
@@ -117,8 +117,10 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
 
   const take = (componentText: string) => {
     lastComponentText.current = componentText;
-    if (blockText.current !== null && componentText === blockText.current) {
-      blockText.current = null;
+    const byBlock = blockText.current;
+    blockText.current = null;
+    if (byBlock !== null && componentText === byBlock.text) {
+      byBlock.commit();
       // Merged from the changed blocks already; no whole text of the component is known now.
       handedBase.current = null;
       lastEmitted.current = componentText;
@@ -266,7 +268,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
           const merged = tracker.merge(lastEmitted.current ?? latest.current.content);
           if (merged !== null) {
             blockText.current = merged;
-            return merged;
+            return merged.text;
           }
         }
         return own.VditorDOM2Md(html);

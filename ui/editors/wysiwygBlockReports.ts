@@ -133,7 +133,7 @@ export class BlockReports {
    * The document's text with the edit applied, taken from the changed blocks alone; null when
    * that can't be done for sure (the caller then converts the whole pane).
    */
-  merge(text: string): string | null {
+  merge(text: string): { text: string; commit: () => void } | null {
     this.collect();
     if (!this.spans) return null;
     const now = Array.from(this.pane.children);
@@ -166,15 +166,20 @@ export class BlockReports {
       if (!next) return null;
       ({ text: result, spans } = next);
     }
-    this.spans = spans;
     const kept = new Map(old.map((b) => [b.el, b]));
-    this.blocks = now.map((el) => {
-      const block = kept.get(el);
-      return block && !this.dirty.has(el) ? block : { el, fingerprint: blockFingerprint(el), htmlLength: el.outerHTML.length };
-    });
-    this.dirty.clear();
-    this.changed = false;
-    return result;
+    const dirty = new Set(this.dirty);
+    // Taken over only once the text reached the document: until then the next report starts
+    // from the same blocks, with this edit and any later one.
+    const commit = () => {
+      this.spans = spans;
+      this.blocks = now.map((el) => {
+        const block = kept.get(el);
+        return block && !dirty.has(el) ? block : { el, fingerprint: blockFingerprint(el), htmlLength: el.outerHTML.length };
+      });
+      for (const el of dirty) this.dirty.delete(el);
+      this.changed = this.dirty.size > 0;
+    };
+    return { text: result, commit };
   }
 
   private mergeStretch(text: string, spans: BlockSpan[], oldChanged: Block[], nowChanged: Element[], p: number): { text: string; spans: BlockSpan[] } | null {
