@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { directoryFileUrl, dirnameOf, relativizeImageLinks, resolveImageLinks, resolveRelativeUrl } from "../../ui/util/imageLinks";
+import { codeRanges, directoryFileUrl, dirnameOf, relativizeImageLinks, resolveImageLinks, resolveRelativeUrl } from "../../ui/util/imageLinks";
 
 const WIN = "C:\\Users\\me\\My Docs";
 const U = "file:///C:/Users/me/My%20Docs/";
@@ -132,5 +132,25 @@ describe("resolveImageLinks and relativizeImageLinks", () => {
       '![a](file:///home/me/C%23%20notes/why%3F/assets/p.png) and <img src="file:///home/me/C%23%20notes/why%3F/b.png">',
     );
     expect(relativizeImageLinks(resolved, dir)).toBe('![a](./assets/p.png) and <img src="./b.png">');
+  });
+});
+
+describe("image links of a text with CRLF line ends", () => {
+  // The same documents with LF ends: code found and images resolved alike.
+  it.each([
+    ["a fence", "![a](x.png)\n\n```\n![b](y.png)\n```\n\n![c](z.png)\n"],
+    ["a fence closed on the last line", "```js\n![b](y.png)\n```"],
+    ["an indented block", "text\n\n    ![b](y.png)\n\n![c](z.png)"],
+    ["code spans", "`![b](y.png)` and ![c](z.png)\nmore `x`\n"],
+    ["an unclosed fence", "![a](x.png)\n~~~\n![b](y.png)\n"],
+  ])("%s", (_name, lf) => {
+    const crlf = lf.replace(/\n/g, "\r\n");
+    expect(resolveImageLinks(crlf, "/docs")).toBe(resolveImageLinks(lf, "/docs").replace(/\n/g, "\r\n"));
+    expect(codeRanges(crlf).length).toBe(codeRanges(lf).length);
+  });
+
+  it("leaves a text without image syntax as it is", () => {
+    const text = "# Title\n\n[link](./a.md) and <b>bold</b>\n";
+    expect(resolveImageLinks(text, "/docs")).toBe(text);
   });
 });

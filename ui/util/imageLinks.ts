@@ -59,8 +59,6 @@ const BLANK_LINE = /^[ \t]*$/;
  */
 export function codeRanges(text: string): [number, number][] {
   const ranges: [number, number][] = [];
-  const lines = text.split(/(?<=\n)/);
-  let at = 0;
   let fence: { char: string; length: number; start: number } | null = null;
   let indented: number | null = null;
   let previousBlank = true;
@@ -70,16 +68,19 @@ export function codeRanges(text: string): [number, number][] {
     if (prose) codeSpans(text, prose[0], prose[1], ranges);
     prose = null;
   };
-  for (const line of lines) {
-    const bare = line.replace(/\r?\n$/, "");
-    const end = at + line.length;
+  // Line by line, each without its line end; no array of lines for a long text.
+  for (let at = 0; at < text.length; ) {
+    const newline = text.indexOf("\n", at);
+    const end = newline < 0 ? text.length : newline + 1;
+    const bare = text.slice(at, newline < 0 ? end : newline > at && text.charCodeAt(newline - 1) === 13 ? newline - 1 : newline);
+    const blank = BLANK_LINE.test(bare);
     if (fence) {
       const close = FENCE.exec(bare);
       if (close && close[1][0] === fence.char && close[1].length >= fence.length && BLANK_LINE.test(bare.slice(close[0].length))) {
         ranges.push([fence.start, end]);
         fence = null;
       }
-    } else if (indented !== null && (INDENTED.test(bare) || BLANK_LINE.test(bare))) {
+    } else if (indented !== null && (blank || INDENTED.test(bare))) {
       // An indented block goes on through blank lines while indented lines follow.
     } else {
       if (indented !== null) {
@@ -87,7 +88,7 @@ export function codeRanges(text: string): [number, number][] {
         indented = null;
       }
       const open = FENCE.exec(bare);
-      if (BLANK_LINE.test(bare)) {
+      if (blank) {
         endProse();
       } else if (open && !(open[1][0] === "`" && bare.slice(open[0].length).includes("`"))) {
         endProse();
@@ -100,7 +101,7 @@ export function codeRanges(text: string): [number, number][] {
         prose = prose ? [prose[0], end] : [at, end];
       }
     }
-    previousBlank = BLANK_LINE.test(bare);
+    previousBlank = blank;
     at = end;
   }
   endProse();
@@ -119,13 +120,16 @@ function trimBlankTail(text: string, start: number, end: number): number {
   return e;
 }
 
+const CLOSING_TICKS: RegExp[] = [];
+const closingTicks = (run: number) => (CLOSING_TICKS[run] ??= new RegExp(`(?<!\`)\`{${run}}(?!\`)`, "g"));
+
 // Code spans of one paragraph: a run of backticks up to the next run of the same length.
 function codeSpans(text: string, from: number, to: number, out: [number, number][]) {
   const ticks = /`+/g;
   ticks.lastIndex = from;
   for (let m = ticks.exec(text); m && m.index < to; m = ticks.exec(text)) {
     const run = m[0].length;
-    const close = new RegExp(`(?<!\`)\`{${run}}(?!\`)`, "g");
+    const close = closingTicks(run);
     close.lastIndex = m.index + run;
     const c = close.exec(text);
     if (!c || c.index >= to) continue;
@@ -150,6 +154,8 @@ function outsideCode(text: string, change: (part: string) => string): string {
 /** Relative image targets (Markdown syntax and img tags) turned into file URLs of the folder; code stays as written. */
 export function resolveImageLinks(text: string, folderPath: string): string {
   if (!text || !folderPath) return text;
+  // Neither image syntax anywhere: nothing to look for outside code.
+  if (!text.includes("![") && !/<img\b/i.test(text)) return text;
   const folderUrl = directoryFileUrl(folderPath);
   return outsideCode(text, (part) =>
     part
