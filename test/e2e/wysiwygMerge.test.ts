@@ -81,6 +81,8 @@ async function open(name: string) {
 }
 
 async function closeTab(name: string) {
+  // Saved, the document must stay saved: a late report of the same edit changes nothing.
+  await until("saved mark gone", async () => !(await page.$(`${tabSelector(file(name))} [data-unsaved-dot]`)));
   await page.hover(tabSelector(file(name)));
   await page.click(`${tabSelector(file(name))} [data-tab-close]`);
   await until("tab closed", async () => !(await tabPaths(page)).includes(file(name)));
