@@ -219,10 +219,10 @@ export class BlockReports {
 
   // The pane's definitions, so that references inside the converted blocks resolve as in the pane.
   private context(): string {
-    return Array.from(this.pane.children)
-      .filter(isGathered)
-      .map((el) => el.outerHTML)
-      .join("");
+    // They stand at the pane's end.
+    let html = "";
+    for (let el = this.pane.lastElementChild; el && isGathered(el); el = el.previousElementSibling) html = el.outerHTML + html;
+    return html;
   }
 
   private contextMarkdown: { html: string; md: string } | null = null;
