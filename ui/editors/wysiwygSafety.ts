@@ -105,6 +105,21 @@ function installGuards(): void {
   );
   forceStrict(window.mermaid);
   holdAddresses(window.Lute);
+  // A double-clicked image opens the component's enlarged view, whose close button and
+  // picture close it through inline handlers that the page refuses: the view, covering
+  // the whole window, would never go.
+  document.addEventListener(
+    "click",
+    (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      const view = target?.closest(".vditor-img");
+      if (!view || !target?.closest(".vditor-img__img, .vditor-img__btn:not([data-deg])")) return;
+      event.stopPropagation();
+      view.remove();
+      document.body.style.overflow = "";
+    },
+    true,
+  );
   // PlantUML would be drawn by an outside server: answer its encoder with a failure
   // that the component shows in place of the chart.
   if (!document.getElementById(PLANTUML_SCRIPT_ID)) {
