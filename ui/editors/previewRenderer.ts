@@ -70,6 +70,7 @@ postMessage({ ready: true });
 type Answer = { id: number; blocks?: string[]; error?: string; ready?: boolean };
 
 let worker: Worker | null = null;
+let scriptUrl: string | null = null;
 let workerBroken = typeof Worker === "undefined";
 let nextId = 0;
 const waiting = new Map<number, { resolve(blocks: string[]): void; reject(error: Error): void; markdown: string }>();
@@ -79,13 +80,22 @@ function startWorker(): Worker | null {
   try {
     const base = typeof location === "undefined" ? "file:///" : location.href;
     const engineUrl = new URL(`${root}/dist/js/lute/lute.min.js`, base).href;
-    const url = URL.createObjectURL(new Blob([workerScript(engineUrl, `${root}/dist/images/emoji`)], { type: "text/javascript" }));
-    worker = new Worker(url);
+    scriptUrl ??= URL.createObjectURL(new Blob([workerScript(engineUrl, `${root}/dist/images/emoji`)], { type: "text/javascript" }));
+    const started = new Worker(scriptUrl);
+    worker = started;
     worker.onmessage = (event: MessageEvent<Answer>) => {
       const { id, blocks, error } = event.data;
       const entry = waiting.get(id);
       if (!entry) return;
       waiting.delete(id);
+      // A conversion leaves the engine's garbage of the whole text behind, which an idle
+      // worker keeps: with nothing more to convert it makes way for a fresh one, ready
+      // for the next text.
+      if (waiting.size === 0 && worker === started) {
+        started.terminate();
+        worker = null;
+        startWorker();
+      }
       // The worker's engine has no guard of the page's: its HTML is held back here.
       if (blocks) entry.resolve(blocks.map(holdNetworkAddresses));
       else entry.reject(new Error(error ?? "preview conversion failed"));
