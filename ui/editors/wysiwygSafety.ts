@@ -113,7 +113,8 @@ function installGuards(): void {
     (event) => {
       const target = event.target instanceof Element ? event.target : null;
       const view = target?.closest(".vditor-img");
-      if (!view || !target?.closest(".vditor-img__img, .vditor-img__btn:not([data-deg])")) return;
+      // The component draws the view straight into the body; a document's look-alike is left alone.
+      if (view?.parentElement !== document.body || !target?.closest(".vditor-img__img, .vditor-img__btn:not([data-deg])")) return;
       event.stopPropagation();
       view.remove();
       document.body.style.overflow = "";
