@@ -533,6 +533,9 @@ describe("sidebar of a workspace", () => {
     await contextMenu(page, "[data-testid=sidebar-tree] > div:first-child");
     await chooseMenuItem(page, "粘贴到工作区");
     await waitForRow(page, at("archive (1)"));
+    // The copy's row shows as soon as its folder is made, while its files are still being copied.
+    const listing = (folder: string) => fs.readdirSync(folder).sort().join("\n");
+    await until("folder copied whole", () => listing(at("archive (1)")) === listing(at("archive")));
     expect(fs.readdirSync(at("archive (1)")).sort()).toEqual(fs.readdirSync(at("archive")).sort());
   });
 
