@@ -270,8 +270,8 @@ window.openAlone = (text) => {
 }
 
 /** The pane's HTML in a bare contenteditable element with the component's styles. */
-async function benchBareEditable(dir: string, html: string, label: string): Promise<{ keys: KeyFigures; peakKb: number }> {
-  const browser = await launchBareBrowser(path.join(dir, `profile-editable-${label.replace(" ", "")}`));
+async function benchBareEditable(dir: string, profiles: string, html: string, label: string): Promise<{ keys: KeyFigures; peakKb: number }> {
+  const browser = await launchBareBrowser(path.join(profiles, `editable-${label.replace(" ", "")}`));
   try {
     const url = writePage(dir, "editable", `<div id="mount" class="vditor-wysiwyg"><pre class="vditor-reset" contenteditable="true" spellcheck="false" style="padding:10px 35px;overflow:auto"></pre></div>`, "");
     const page = (await browser.pages())[0] ?? (await browser.newPage());
@@ -319,6 +319,8 @@ const describeKeys = (keys: KeyFigures) => `${keys.shown.length} presses`;
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kandrel-bench-wysiwyg-"));
+  // The bare browsers' profiles, out of the workspace that the program shows.
+  const profiles = fs.mkdtempSync(path.join(os.tmpdir(), "kandrel-bench-profiles-"));
   const documents = new Map<string, string>();
   const files = new Map<string, string>();
   fs.writeFileSync(path.join(dir, "picture.png"), solidPng(40, 30));
@@ -333,7 +335,7 @@ async function main() {
   }
   try {
     benchLineDiff(documents);
-    const alone = await launchBareBrowser(path.join(dir, "profile-alone"));
+    const alone = await launchBareBrowser(path.join(profiles, "alone"));
     const aloneTimes = new Map<string, number | null>();
     try {
       await openComponentAlone(alone, dir, `# warm up\n\n${sentinelOf("warm")}\n`, "warm");
@@ -348,7 +350,7 @@ async function main() {
         console.log(`${label}: the editor did not finish opening the document, no figures`);
         continue;
       }
-      const bare = await benchBareEditable(dir, program.html, label);
+      const bare = await benchBareEditable(dir, profiles, program.html, label);
       const aloneOpen = aloneTimes.get(label);
       console.log(`\n${label}:`);
       console.log(
@@ -375,6 +377,7 @@ async function main() {
     }
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(profiles, { recursive: true, force: true });
   }
 }
 
