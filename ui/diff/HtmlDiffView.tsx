@@ -144,7 +144,7 @@ export function HtmlDiffView({
         className="md-custom-scrollbar prose prose-sm h-full max-w-none overflow-y-auto bg-[#FAFAFA] p-8 sm:prose-base"
         onScroll={handleScroll}
       >
-        <style>{htmlDiffStyles(hideDeletions)}</style>
+        <style>{htmlDiffStyles(hideDeletions, scrollRef === undefined)}</style>
         {status === "loading" && <div className="font-mono text-sm text-gray-400">正在计算差异…</div>}
         {status === "error" && <div className="text-sm text-red-600">差异计算失败，请重试。</div>}
         {status === "ready" && !hasDifferences && (

@@ -9,7 +9,12 @@ const wholeBlock = (mark: string) => BLOCKS.map((tag) => `${C} ${mark}:has(> ${t
 const onlyChild = (mark: string) =>
   ["li", "td"].map((cell) => `${C} ${cell}:has(> ${mark}:only-child)`).join(",\n");
 
-export function htmlDiffStyles(hideDeletions: boolean): string {
+/**
+ * The rules of a view; with `offscreen`, its blocks off screen skip layout and paint (not
+ * for a view scrolled in proportion with another pane: a block not yet shown has only an
+ * estimated height, so the same proportion would stand for different content).
+ */
+export function htmlDiffStyles(hideDeletions: boolean, offscreen = false): string {
   return `
 ${C} ins { background: #dcfce7; color: #166534; text-decoration: none; border-radius: 2px; }
 ${C} del { background: #fee2e2; color: #991b1b; text-decoration: line-through; border-radius: 2px; }
@@ -26,7 +31,7 @@ ${C} .diff-removed-block {
   margin: 12px 0; padding: 8px 12px; border-radius: 6px;
 }
 ${C} .diff-added-block { outline: 2px solid #86efac; outline-offset: 2px; border-radius: 8px; }
-${offscreenBlockRules(C)}
+${offscreen ? offscreenBlockRules(C) : ""}
 ${hideDeletions ? `${C} del { display: none !important; }\n${onlyChild("del")} { display: none !important; }` : ""}
 `;
 }
