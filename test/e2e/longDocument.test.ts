@@ -101,20 +101,35 @@ describe("a long document in the WYSIWYG pane", () => {
     expect(state).toEqual({ style: "auto", first: true, last: false });
   });
 
-  it("takes a click in the outline to its heading", async () => {
-    const entry = await page.evaluateHandle(() =>
-      [...document.querySelectorAll<HTMLElement>("#wysiwyg-container .vditor-outline [data-target-id]")].find((el) => el.textContent?.trim() === "Part 120"),
-    );
+  // Without scroll anchoring, as when the browser picks no anchor, the blocks that take their
+  // real heights after the jump move the heading unless the landing is held.
+  it.each([
+    ["with the browser's scroll anchoring", "Part 120", "auto"],
+    ["without scroll anchoring", "Part 80", "none"],
+  ])("takes a click in the outline to its heading, %s", async (_, title, anchoring) => {
+    await page.evaluate((sel, value) => void (document.querySelector<HTMLElement>(sel)!.style.overflowAnchor = value), PANE, anchoring);
+    const entry = await page.evaluateHandle((t) =>
+      [...document.querySelectorAll<HTMLElement>("#wysiwyg-container .vditor-outline [data-target-id]")].find((el) => el.textContent?.trim() === t),
+    title);
     await (entry as unknown as { click(): Promise<void> }).click();
     // The component scrolls the heading's top to the pane's top, past the root's padding;
     // the blocks around it then take their real heights without moving it.
     let place: Awaited<ReturnType<typeof shownInPane>> = null;
     await until("heading at the top", async () => {
-      place = await shownInPane(`${PANE} > h2`, "Part 120");
+      place = await shownInPane(`${PANE} > h2`, title);
       return place && place.scrollTop > 0 && Math.abs(place.top) < 20;
     }).catch((error) => {
       throw new Error(`${String(error)}; last seen ${JSON.stringify(place)}`);
     });
+    // And it stays there once the blocks around it have been laid out.
+    await page.evaluate(() => new Promise<void>((done) => {
+      let frames = 0;
+      const next = () => (++frames >= 20 ? done() : requestAnimationFrame(next));
+      requestAnimationFrame(next);
+    }));
+    place = await shownInPane(`${PANE} > h2`, title);
+    expect(Math.abs(place!.top)).toBeLessThan(20);
+    await page.evaluate((sel) => void (document.querySelector<HTMLElement>(sel)!.style.overflowAnchor = ""), PANE);
   });
 
   it("redraws the outline when a heading is typed into and when a new block moves the headings", async () => {

@@ -28,6 +28,7 @@ import { wysiwygStyles } from "./wysiwygStyles";
 import { keepTableScroll } from "./wysiwygTableScroll";
 import { beforeEachEdit, keepUndoBaselineFresh } from "./wysiwygUndoBaseline";
 import { keepOutlineRefreshCheap } from "./wysiwygOutlineRefresh";
+import { keepOutlineLandings } from "./outlineLanding";
 import { keepUndoRecordsLight } from "./wysiwygUndoRecord";
 import { WysiwygReviewOverlay } from "./wysiwygReviewOverlay";
 import { ScrollStrip } from "../diff/ScrollStrip";
@@ -169,6 +170,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
     let stopTables: (() => void) | null = null;
     let stopUndoBaseline: (() => void) | null = null;
     let stopOutlineRefresh: (() => void) | null = null;
+    let stopOutlineLandings: (() => void) | null = null;
     let stopUndoRecords: (() => void) | null = null;
     let stopPaneSize: (() => void) | null = null;
     let stopBase: (() => void) | null = null;
@@ -218,6 +220,8 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
             gatherDefinitions(pane);
             stopBlocks = takeReportsByBlock(instance, pane);
             stopLinkCaret = keepTypingAfterImageLinks(pane);
+            const outline = instance.vditor.outline?.element;
+            if (outline) stopOutlineLandings = keepOutlineLandings(outline, pane);
           }
           seenReportTimer.current = reportTimerOf(instance);
           readyRef.current = instance;
@@ -308,6 +312,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
       stopTables?.();
       stopUndoBaseline?.();
       stopOutlineRefresh?.();
+      stopOutlineLandings?.();
       stopUndoRecords?.();
       stopPaneSize?.();
       stopBase?.();
