@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import { Columns2, Eye, GitCompare, History, PenLine } from "lucide-react";
 import { PathBreadcrumb } from "./PathBreadcrumb";
 import type { EditorMode, MainView } from "./state/appState";
@@ -34,6 +34,25 @@ function SwitchButton(props: { raised: boolean; icon: ReactNode; label: string; 
   );
 }
 
+// The dot pulses through the Web Animations API rather than a CSS animation: React listens
+// for CSS animation events at its root, and with such a listener every frame of a CSS
+// animation runs on the main thread, where it also checks every off-screen block of a
+// long document.
+function PulsingDot() {
+  const dot = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const element = dot.current;
+    if (!element || typeof element.animate !== "function") return;
+    const pulse = element.animate([{ opacity: 1 }, { opacity: 0.5 }, { opacity: 1 }], {
+      duration: 2000,
+      iterations: Infinity,
+      easing: "cubic-bezier(0.4, 0, 0.6, 1)",
+    });
+    return () => pulse.cancel();
+  }, []);
+  return <span ref={dot} className="h-2 w-2 rounded-full bg-blue-500" data-unsaved-dot="" />;
+}
+
 export function DocumentBar(props: DocumentBarProps) {
   const { document: doc, mainView, editorMode } = props;
   const showBadge = doc.isUnsaved && !doc.hasExternalChanges;
@@ -43,7 +62,7 @@ export function DocumentBar(props: DocumentBarProps) {
       <div className="flex shrink-0 items-center gap-2">
         {showBadge && (
           <div className="flex items-center gap-2 text-xs text-blue-600" data-unsaved-badge="">
-            <span className="h-2 w-2 animate-pulse rounded-full bg-blue-500" />
+            <PulsingDot />
             <span className="hidden lg:inline">当前文档有未保存的修改</span>
             <button
               type="button"
