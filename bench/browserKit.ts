@@ -70,6 +70,9 @@ export function median(values: number[]): number {
 
 export const ms = (value: number) => `${value.toFixed(0)} ms`;
 
+/** The text that ends the benchmark document of a size, found to tell it has been drawn. */
+export const sentinelOf = (label: string) => `END-OF-DOCUMENT-${label.replace(" ", "")}`;
+
 // Runs in the page: resolves once the last block holds the sentinel and a frame has passed.
 export const WAIT_FOR_SENTINEL = `
   window.__waitForSentinel = (sentinel) => new Promise((resolve) => {

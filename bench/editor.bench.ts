@@ -11,7 +11,7 @@ import { pathToFileURL } from "node:url";
 import type { CDPSession, Page } from "puppeteer-core";
 import { appDir, launchApp } from "../test/e2e/harness";
 import { solidPng } from "../test/e2e/pngFixture";
-import { bounded, launchBareBrowser, makeDocument as makeSections, median as middle, STEP_LIMIT_MS } from "./browserKit";
+import { bounded, launchBareBrowser, makeDocument as makeSections, median as middle, STEP_LIMIT_MS, sentinelOf } from "./browserKit";
 
 const ROUNDS = 3;
 const KEY_PRESSES = 7;
@@ -24,7 +24,6 @@ const SIZES = [
   { label: "1 MB", bytes: 1024 * 1024 },
 ];
 const PREVIEW_WAIT_MS = 300;
-const sentinelOf = (label: string) => `END-OF-DOCUMENT-${label.replace(" ", "")}`;
 const fileOf = (label: string) => `doc-${label.replace(" ", "")}.md`;
 
 /** The usual parts, with an image every fourth section and a diagram every ~50 KB. */

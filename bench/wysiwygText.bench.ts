@@ -7,7 +7,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { launchApp } from "../test/e2e/harness";
-import { bounded, makeDocument, median, openInProgram, untilIdle, WAIT_FOR_SENTINEL } from "./browserKit";
+import { bounded, makeDocument, median, openInProgram, untilIdle, WAIT_FOR_SENTINEL, sentinelOf } from "./browserKit";
 
 const SIZES = [
   { label: "10 KB", bytes: 10 * 1024 },
@@ -17,7 +17,6 @@ const SIZES = [
 const KEYS = 5;
 const REPORT_WAIT_MS = 800;
 const MARK = "kandrel-wysiwyg-text-taken";
-const sentinelOf = (label: string) => `END-OF-DOCUMENT-${label.replace(" ", "")}`;
 const fileOf = (label: string) => `doc-${label.replace(" ", "")}.md`;
 const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : "-");
 const ratio = (a: number, b: number) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? `${(a / b).toFixed(2)}x` : "-");
