@@ -70,6 +70,15 @@ export function median(values: number[]): number {
 
 export const ms = (value: number) => `${value.toFixed(0)} ms`;
 
+/** The document sizes to run: all, or those named in BENCH_SIZES ("1MB,250KB"), to look at one closely. */
+export function chosenSizes<T extends { label: string }>(sizes: T[]): T[] {
+  const wanted = (process.env.BENCH_SIZES ?? "").split(",").map((s) => s.trim().replace(/\s/g, "").toUpperCase()).filter(Boolean);
+  if (wanted.length === 0) return sizes;
+  const picked = sizes.filter((s) => wanted.includes(s.label.replace(/\s/g, "").toUpperCase()));
+  if (picked.length === 0) throw new Error(`BENCH_SIZES names none of ${sizes.map((s) => s.label).join(", ")}`);
+  return picked;
+}
+
 /** The text that ends the benchmark document of a size, found to tell it has been drawn. */
 export const sentinelOf = (label: string) => `END-OF-DOCUMENT-${label.replace(" ", "")}`;
 

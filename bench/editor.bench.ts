@@ -11,18 +11,18 @@ import { pathToFileURL } from "node:url";
 import type { CDPSession, Page } from "puppeteer-core";
 import { appDir, launchApp } from "../test/e2e/harness";
 import { solidPng } from "../test/e2e/pngFixture";
-import { bounded, launchBareBrowser, makeDocument as makeSections, median as middle, STEP_LIMIT_MS, sentinelOf } from "./browserKit";
+import { bounded, chosenSizes, launchBareBrowser, makeDocument as makeSections, median as middle, STEP_LIMIT_MS, sentinelOf } from "./browserKit";
 
 const ROUNDS = 3;
 const KEY_PRESSES = 7;
 // Rounds of keys typed through a preview update, one key every BUSY_GAP_MS.
 const BUSY_ROUNDS = 2;
 const BUSY_GAP_MS = 120;
-const SIZES = [
+const SIZES = chosenSizes([
   { label: "100 KB", bytes: 100 * 1024 },
   { label: "250 KB", bytes: 250 * 1024 },
   { label: "1 MB", bytes: 1024 * 1024 },
-];
+]);
 const PREVIEW_WAIT_MS = 300;
 const fileOf = (label: string) => `doc-${label.replace(" ", "")}.md`;
 

@@ -8,17 +8,17 @@ import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "puppeteer-core";
-import { bounded, closeInProgram, KEY_PROBE, launchBareBrowser, makeDocument, median, ms, openInProgram, untilIdle, WAIT_FOR_SENTINEL, sentinelOf } from "./browserKit";
+import { bounded, chosenSizes, closeInProgram, KEY_PROBE, launchBareBrowser, makeDocument, median, ms, openInProgram, untilIdle, WAIT_FOR_SENTINEL, sentinelOf } from "./browserKit";
 import { appDir, launchApp, mainPid } from "../test/e2e/harness";
 import { solidPng } from "../test/e2e/pngFixture";
 import { wholeTextRanges } from "../test/unit/wholeTextLineChanges";
 import { lineChangeRanges } from "../ui/diff/lineChanges";
 
-const SIZES = [
+const SIZES = chosenSizes([
   { label: "100 KB", bytes: 100 * 1024 },
   { label: "250 KB", bytes: 250 * 1024 },
   { label: "1 MB", bytes: 1024 * 1024 },
-];
+]);
 const KEY_PRESSES = 5;
 // Past the component's report (800 ms after the key) and the passes that follow a change.
 const AFTER_KEY_MS = 2500;

@@ -7,13 +7,13 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { launchApp } from "../test/e2e/harness";
-import { bounded, makeDocument, median, openInProgram, untilIdle, WAIT_FOR_SENTINEL, sentinelOf } from "./browserKit";
+import { bounded, chosenSizes, makeDocument, median, openInProgram, untilIdle, WAIT_FOR_SENTINEL, sentinelOf } from "./browserKit";
 
-const SIZES = [
+const SIZES = chosenSizes([
   { label: "10 KB", bytes: 10 * 1024 },
   { label: "250 KB", bytes: 250 * 1024 },
   { label: "1 MB", bytes: 1024 * 1024 },
-];
+]);
 const KEYS = 5;
 const REPORT_WAIT_MS = 800;
 const MARK = "kandrel-wysiwyg-text-taken";
