@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { patchBlocks, planBlocks, splitHtmlBlocks, type PreviewBlock } from "../../ui/editors/previewBlocks";
+import { htmlBlockEnds, patchBlocks, planBlocks, splitHtmlBlocks, type PreviewBlock } from "../../ui/editors/previewBlocks";
 
 describe("splitHtmlBlocks", () => {
   it.each([
@@ -16,9 +16,9 @@ describe("splitHtmlBlocks", () => {
     expect(splitHtmlBlocks(html).join("")).toBe(html);
   });
 
-  it("runs from its own text, as the conversion worker runs it", () => {
-    const fromText = new Function(`return (${splitHtmlBlocks.toString()})`)() as typeof splitHtmlBlocks;
-    expect(fromText("<p>a</p>\n<p>b</p>\n")).toEqual(["<p>a</p>\n", "<p>b</p>\n"]);
+  it("finds the block ends from its own text, as the conversion worker runs it", () => {
+    const fromText = new Function(`return (${htmlBlockEnds.toString()})`)() as typeof htmlBlockEnds;
+    expect(fromText("<p>a</p>\n<p>b</p>\n")).toEqual([9, 18]);
   });
 });
 
@@ -82,6 +82,51 @@ describe("patchBlocks", () => {
     const third = await patchBlocks(element, second, ["<p>c</p>\n"], steps(prepared, pauses));
     expect(element.innerHTML).toBe('<p data-finished="yes">c</p>\n');
     expect(third).toHaveLength(1);
+    element.remove();
+  });
+
+  // Each block's nodes as its HTML makes them by itself.
+  const alone = (html: string) => {
+    const scratch = document.createElement("div");
+    scratch.innerHTML = html;
+    return Array.from(scratch.childNodes).map((node) => (node instanceof Element ? node.outerHTML : node.textContent));
+  };
+  const nodesOf = (block: PreviewBlock) => block.nodes.map((node) => (node instanceof Element ? node.outerHTML : node.textContent));
+
+  it.each([
+    ["well-formed blocks", ["<p>a</p>\n", "text only\n", "<!-- note -->\n", "<hr />", "<p>b</p>"]],
+    ["a block that never closes", ["<p>a</p>\n", "<div><p>b</p>\n", "<p>c</p>\n"]],
+    ["a block holding a comment like the one between blocks", ["<p>a</p>\n", "<!--kandrel-preview-block-->\n", "<p>b</p>\n"]],
+    ["an unclosed raw text element", ["<p>a</p>\n", "<textarea>x\n", "<p>b</p>\n"]],
+  ])("gives every block the nodes of its own HTML: %s", async (_, html) => {
+    const element = document.createElement("div");
+    const blocks = await patchBlocks(element, [], html, { ...steps([], { count: 0 }), prepare: () => {} });
+    expect(blocks.map((block) => block.html)).toEqual(html);
+    expect(blocks.map(nodesOf)).toEqual(html.map(alone));
+    expect(Array.from(element.childNodes)).toEqual(blocks.flatMap((block) => block.nodes));
+  });
+
+  it("puts a large rendering into the page in one step, after every block is made", async () => {
+    const element = document.createElement("div");
+    document.body.append(element);
+    const old = await patchBlocks(element, [], ["<p>keep</p>\n", "<p>old</p>\n"], steps([], { count: 0 }));
+    let clock = 0;
+    const seen: number[] = [];
+    const html = ["<p>keep</p>\n", ...Array.from({ length: 200 }, (_, i) => `<p>${i}</p>\n`)];
+    await patchBlocks(element, old, html, {
+      ...steps([], { count: 0 }),
+      prepare: (container) => {
+        clock += container.children.length;
+      },
+      // The page as it stands at each turn it is given.
+      pause: async () => {
+        seen.push(element.children.length);
+      },
+      now: () => clock,
+    });
+    expect(seen.length).toBeGreaterThan(10);
+    expect(new Set(seen)).toEqual(new Set([2]));
+    expect(Array.from(element.children).map((el) => el.textContent)).toEqual(["keep", ...html.slice(1).map((_, i) => String(i))]);
     element.remove();
   });
 

@@ -2,22 +2,33 @@
 // that a new rendering replaces only the blocks whose HTML changed: unchanged blocks keep
 // their elements, and with them their highlighted code and drawn diagrams.
 
+/** The rendered HTML cut into its top-level elements, each with the white space after it. */
+export function splitHtmlBlocks(html: string): string[] {
+  const blocks: string[] = [];
+  let from = 0;
+  for (const end of htmlBlockEnds(html)) {
+    blocks.push(html.slice(from, end));
+    from = end;
+  }
+  return blocks;
+}
+
 /**
- * The rendered HTML cut into its top-level elements, each with the white space after it.
+ * Where each top-level block of the HTML ends (the last end is the HTML's length).
  * Self-contained (no outside names): it also runs in the conversion worker, from its text.
  */
-export function splitHtmlBlocks(html: string): string[] {
+export function htmlBlockEnds(html: string): number[] {
   const VOID = /^(?:area|base|br|col|embed|hr|img|input|link|meta|source|track|wbr)$/;
   const RAW = /^(?:script|style|textarea|title|xmp|iframe|noembed|noframes)$/;
   const NAME = /[A-Za-z][^\s/>]*/y;
-  const blocks: string[] = [];
+  const ends: number[] = [];
   const n = html.length;
   let depth = 0;
   let start = 0;
   let i = 0;
   const cut = (end: number): number => {
     while (end < n && (html[end] === "\n" || html[end] === " " || html[end] === "\t" || html[end] === "\r")) end++;
-    blocks.push(html.slice(start, end));
+    ends.push(end);
     start = end;
     return end;
   };
@@ -71,11 +82,10 @@ export function splitHtmlBlocks(html: string): string[] {
     i = tagEnd;
   }
   if (start < n) {
-    const rest = html.slice(start);
-    if (blocks.length > 0 && rest.trim() === "") blocks[blocks.length - 1] += rest;
-    else blocks.push(rest);
+    if (ends.length > 0 && html.slice(start).trim() === "") ends[ends.length - 1] = n;
+    else ends.push(n);
   }
-  return blocks;
+  return ends;
 }
 
 /** One top-level block in the preview: the HTML it was made from and the nodes it made. */
@@ -121,6 +131,8 @@ export function planBlocks(old: readonly PreviewBlock[], next: readonly string[]
 export interface PatchSteps {
   /** Finishes freshly made blocks (code blocks, highlighting, diagrams) while out of the page. */
   prepare(container: HTMLElement): void | Promise<void>;
+  /** The markup a block's HTML is made from, when it is not that HTML itself. */
+  markup?(html: string): string;
   /** Gives the page its turn (input, paint) between chunks. */
   pause(): Promise<void>;
   /** Work per chunk before the page gets its turn, in milliseconds. */
@@ -128,9 +140,48 @@ export interface PatchSteps {
   now(): number;
 }
 
+// Between the blocks of one parse; a comment is never merged into its neighbours.
+const SEPARATOR = "kandrel-preview-block";
+
 /**
- * Brings the element's blocks to the new HTML, chunk by chunk, and answers the blocks as
- * they then stand. New blocks are made out of the page, so making them lays nothing out.
+ * Gives each block the nodes of its HTML, all parsed at once (one parse per block costs
+ * several times as much), and answers the container that holds them, in order.
+ */
+function makeBlocks(doc: Document, blocks: PreviewBlock[], markup: (html: string) => string): HTMLElement {
+  const container = doc.createElement("div");
+  container.innerHTML = blocks.map((block) => markup(block.html)).join(`<!--${SEPARATOR}-->`);
+  const nodes = Array.from(container.childNodes);
+  const cuts: number[] = [];
+  nodes.forEach((node, i) => {
+    if (node.nodeType === 8 && (node as Comment).data === SEPARATOR) cuts.push(i);
+  });
+  if (cuts.length === blocks.length - 1) {
+    let from = 0;
+    blocks.forEach((block, i) => {
+      const to = i < cuts.length ? cuts[i] : nodes.length;
+      block.nodes = nodes.slice(from, to);
+      from = to + 1;
+    });
+    for (const i of cuts) nodes[i].remove();
+    return container;
+  }
+  // A block whose markup does not close (or a separator of the document's own) spills
+  // over its neighbours when parsed together: each is parsed by itself.
+  container.replaceChildren();
+  const scratch = doc.createElement("div");
+  for (const block of blocks) {
+    scratch.innerHTML = markup(block.html);
+    block.nodes = Array.from(scratch.childNodes);
+    container.append(...block.nodes);
+  }
+  return container;
+}
+
+/**
+ * Brings the element's blocks to the new HTML and answers the blocks as they then stand.
+ * New blocks are made and finished out of the page, chunk by chunk with the page given its
+ * turn between; then every change goes into the page at once, so the page is laid out once
+ * for the whole patch, not once per chunk.
  */
 export async function patchBlocks(
   element: HTMLElement,
@@ -139,57 +190,35 @@ export async function patchBlocks(
   steps: PatchSteps,
 ): Promise<PreviewBlock[]> {
   const plan = planBlocks(old, next);
-  const result: PreviewBlock[] = old.slice(0, plan.prefix);
-  const before = plan.suffix > 0 ? old[old.length - plan.suffix].nodes[0] ?? null : null;
-  const insert = (nodes: ChildNode[]) => {
-    for (const node of nodes) element.insertBefore(node, before && before.parentNode === element ? before : null);
-  };
-  let removedYet = false;
-  const removeOld = () => {
-    if (removedYet) return;
-    removedYet = true;
-    for (const block of plan.removed) for (const node of block.nodes) node.remove();
-  };
-  const scratch = element.ownerDocument.createElement("div");
-  let chunk = 16;
-  let at = 0;
   const { middle } = plan;
   const start = plan.prefix;
+  const doc = element.ownerDocument;
+  const markup = steps.markup ?? ((html: string) => html);
+  const pieces: PreviewBlock[] = [];
+  let chunk = 16;
+  let at = 0;
   while (at < middle.length) {
     const began = steps.now();
-    const container = element.ownerDocument.createElement("div");
     const made: PreviewBlock[] = [];
-    const pieces: PreviewBlock[] = [];
-    let count = 0;
-    while (at < middle.length && count < chunk) {
+    while (at < middle.length && made.length < chunk) {
       const kept = middle[at];
-      if (kept) pieces.push(kept);
-      else {
-        const html = next[start + at];
-        scratch.innerHTML = html;
-        const block = { html, nodes: Array.from(scratch.childNodes) };
-        container.append(...block.nodes);
-        made.push(block);
-        pieces.push(block);
-        count++;
-      }
+      const block = kept ?? { html: next[start + at], nodes: [] };
+      if (!kept) made.push(block);
+      pieces.push(block);
       at++;
     }
-    if (made.length > 0) {
-      await steps.prepare(container);
-    }
-    removeOld();
-    for (const block of pieces) {
-      insert(block.nodes);
-      result.push(block);
-    }
+    const count = made.length;
+    if (count > 0) await steps.prepare(makeBlocks(doc, made, markup));
     if (at < middle.length) {
       await steps.pause();
       const spent = Math.max(0.1, steps.now() - began);
       chunk = Math.max(1, Math.min(2000, Math.round((count || chunk) * (steps.budgetMs / spent))));
     }
   }
-  removeOld();
-  result.push(...old.slice(old.length - plan.suffix));
-  return result;
+  for (const block of plan.removed) for (const node of block.nodes) node.remove();
+  const before = plan.suffix > 0 ? old[old.length - plan.suffix].nodes[0] ?? null : null;
+  const fragment = doc.createDocumentFragment();
+  for (const block of pieces) fragment.append(...block.nodes);
+  element.insertBefore(fragment, before && before.parentNode === element ? before : null);
+  return [...old.slice(0, plan.prefix), ...pieces, ...old.slice(old.length - plan.suffix)];
 }

@@ -7,7 +7,7 @@ import Vditor from "vditor";
 import { editorResourceRoot } from "./editorResourceRoot";
 import { holdNetworkAddresses } from "./heldAddresses";
 import { convertibleMarkdown } from "./nestingDepth";
-import { patchBlocks, splitHtmlBlocks, type PreviewBlock } from "./previewBlocks";
+import { htmlBlockEnds, patchBlocks, splitHtmlBlocks, type PreviewBlock } from "./previewBlocks";
 import { prepareWysiwygComponent } from "./wysiwygSafety";
 
 /** The class the component's content style applies to. */
@@ -32,10 +32,11 @@ const converterOptions = {
 };
 
 // The worker's start-up: the engine, set as the component's preview sets it up, then
-// one answer per text: the HTML cut into its top-level blocks.
+// one answer per text: the HTML and where its top-level blocks end (one string to hand
+// over, not one per block).
 function workerScript(engineUrl: string, emojiSite: string): string {
   return `importScripts(${JSON.stringify(engineUrl)});
-const splitHtmlBlocks = ${splitHtmlBlocks.toString()};
+const htmlBlockEnds = ${htmlBlockEnds.toString()};
 const lute = Lute.New();
 lute.PutEmojis({});
 lute.SetEmojiSite(${JSON.stringify(emojiSite)});
@@ -58,7 +59,9 @@ lute.SetHeadingID(true);
 self.onmessage = (event) => {
   const { id, markdown } = event.data;
   try {
-    self.postMessage({ id, blocks: splitHtmlBlocks(lute.Md2HTML(markdown)) });
+    const html = lute.Md2HTML(markdown);
+    const ends = Int32Array.from(htmlBlockEnds(html));
+    self.postMessage({ id, html, ends }, [ends.buffer]);
   } catch (error) {
     self.postMessage({ id, error: String(error && error.message || error) });
   }
@@ -67,13 +70,19 @@ postMessage({ ready: true });
 `;
 }
 
-type Answer = { id: number; blocks?: string[]; error?: string; ready?: boolean };
+type Answer = { id: number; html?: string; ends?: Int32Array; error?: string; ready?: boolean };
+
+/** A converted text: its blocks, and whether their addresses still need holding back. */
+interface Converted {
+  blocks: string[];
+  unguarded: boolean;
+}
 
 let worker: Worker | null = null;
 let scriptUrl: string | null = null;
 let workerBroken = typeof Worker === "undefined";
 let nextId = 0;
-const waiting = new Map<number, { resolve(blocks: string[]): void; reject(error: Error): void; markdown: string }>();
+const waiting = new Map<number, { resolve(converted: Converted): void; reject(error: Error): void; markdown: string }>();
 
 function startWorker(): Worker | null {
   if (worker || workerBroken) return worker;
@@ -84,7 +93,7 @@ function startWorker(): Worker | null {
     const started = new Worker(scriptUrl);
     worker = started;
     worker.onmessage = (event: MessageEvent<Answer>) => {
-      const { id, blocks, error } = event.data;
+      const { id, html, ends, error } = event.data;
       const entry = waiting.get(id);
       if (!entry) return;
       waiting.delete(id);
@@ -96,8 +105,7 @@ function startWorker(): Worker | null {
         worker = null;
         startWorker();
       }
-      // The worker's engine has no guard of the page's: its HTML is held back here.
-      if (blocks) entry.resolve(blocks.map(holdNetworkAddresses));
+      if (html !== undefined && ends) entry.resolve({ blocks: sliceBlocks(html, ends), unguarded: true });
       else entry.reject(new Error(error ?? "preview conversion failed"));
     };
     // A worker that cannot start (no engine) leaves the conversion to the page.
@@ -117,12 +125,23 @@ function startWorker(): Worker | null {
   return worker;
 }
 
-async function convertInPage(markdown: string): Promise<string[]> {
-  return splitHtmlBlocks(await Vditor.md2html(markdown, converterOptions));
+function sliceBlocks(html: string, ends: Int32Array): string[] {
+  const blocks: string[] = new Array(ends.length);
+  let from = 0;
+  for (let i = 0; i < ends.length; i++) {
+    blocks[i] = html.slice(from, ends[i]);
+    from = ends[i];
+  }
+  return blocks;
+}
+
+// The page's engine carries the page's guard of network-share addresses.
+async function convertInPage(markdown: string): Promise<Converted> {
+  return { blocks: splitHtmlBlocks(await Vditor.md2html(markdown, converterOptions)), unguarded: false };
 }
 
 /** The Markdown's rendered HTML, cut into its top-level blocks. */
-function convert(text: string): Promise<string[]> {
+function convert(text: string): Promise<Converted> {
   const markdown = convertibleMarkdown(text);
   const running = startWorker();
   if (!running) return convertInPage(markdown);
@@ -231,7 +250,7 @@ export async function renderMarkdownPreview(element: HTMLDivElement, markdown: s
   const ticket = ++own.latest;
   const converted = loadResources().then(() => convert(markdown));
   const run = own.queue.then(async () => {
-    const blocks = await converted;
+    const { blocks, unguarded } = await converted;
     // A later text is on its way: its rendering puts the newer HTML in place.
     if (ticket !== own.latest) return;
     if (blocks.some((html) => html.includes("<code"))) await loadHighlighter();
@@ -243,6 +262,9 @@ export async function renderMarkdownPreview(element: HTMLDivElement, markdown: s
     try {
       own.blocks = await patchBlocks(element, own.blocks, blocks, {
         prepare: finishBlocks,
+        // The worker's engine has no guard of the page's: the HTML of a block to be made
+        // is held back here.
+        markup: unguarded ? holdNetworkAddresses : undefined,
         pause,
         budgetMs: CHUNK_BUDGET_MS,
         now: () => performance.now(),
