@@ -127,6 +127,8 @@ interface KeyFigures {
   busy: number[];
   /** The longest task after each key. */
   longest: number[];
+  /** How long each key's stretch of `busy` lasted, ms. */
+  spans: number[];
   /** The page's own main-thread work while nothing happens, ms per second. */
   idle: number;
   /** Key to the end of the last long task it caused (the page idle again). */
@@ -138,7 +140,7 @@ const sleep = (msValue: number) => new Promise((resolve) => setTimeout(resolve, 
 
 /** Types `KEY_PRESSES` letters at the end of the pane's last block, one at a time on a quiet page. */
 async function typeKeys(page: Page, selector: string, label: string): Promise<KeyFigures> {
-  const figures: KeyFigures = { shown: [], busy: [], longest: [], idle: 0, untilIdle: [] };
+  const figures: KeyFigures = { shown: [], busy: [], longest: [], spans: [], idle: 0, untilIdle: [] };
   await page.evaluate(`${KEY_PROBE}${QUIET_PROBE}`);
   const quiet = () => bounded(`${label}: waiting for quiet`, page.evaluate((q) => (window as unknown as ProbeWindow).__quietAfter(performance.now(), q), QUIET_MS));
   const placed = await bounded(`${label}: placing the cursor`, page.click(`${selector} > :last-child`).then(() => page.keyboard.press("End")));
@@ -154,6 +156,7 @@ async function typeKeys(page: Page, selector: string, label: string): Promise<Ke
   figures.idle = ((await taskSeconds(page)) - idleStart) * 1e6 / (performance.now() - idleFrom);
   for (let i = 0; i < KEY_PRESSES; i++) {
     const before = await taskSeconds(page);
+    const from = performance.now();
     const pressed = await bounded(`${label}: key ${i + 1}`, page.evaluate((s) => (window as unknown as { __armKey(s: string): void }).__armKey(s), selector).then(() => page.keyboard.press("x")));
     if (pressed === null) break;
     const shown = await bounded(`${label}: key ${i + 1} to screen`, page.evaluate(() => (window as unknown as { __keyDone: Promise<number> }).__keyDone));
@@ -166,6 +169,7 @@ async function typeKeys(page: Page, selector: string, label: string): Promise<Ke
     if (idleAt === null) break;
     figures.shown.push(shown);
     figures.busy.push(((await taskSeconds(page)) - before) * 1000);
+    figures.spans.push(performance.now() - from);
     figures.untilIdle.push(idleAt);
     figures.longest.push(await page.evaluate(() => (window as unknown as { __longest: number }).__longest));
   }
@@ -300,7 +304,9 @@ function benchLineDiff(documents: Map<string, string>) {
     return median(samples);
   };
   for (const label of ["100 KB", "1 MB"]) {
-    const baseline = documents.get(label)!;
+    const baseline = documents.get(label);
+    // Only the sizes this run was asked for.
+    if (baseline === undefined) continue;
     const middle = baseline.indexOf("\n", baseline.length >> 1);
     // Two texts in turn, so that no answer is kept from the call before.
     const edits = ["x", "y"].map((letter) => baseline.slice(0, middle) + letter + baseline.slice(middle));
@@ -365,6 +371,9 @@ async function main() {
         console.log(
           `  main-thread work after a key, through the report and the passes: editor ${ms(busy)}, bare contenteditable ${ms(bareBusy)}, ratio ${ratio(busy, Math.max(1, bareBusy))} (goal <= 200 ms at 250 KB)`,
         );
+        // What the page would have done anyway over the same stretch (caret blink, frames).
+        const own = (k: KeyFigures) => median(k.busy.map((b, i) => b - (k.idle * k.spans[i]) / 1000));
+        console.log(`    less the work while idle over the same stretch: editor ${ms(own(keys))}, bare contenteditable ${ms(own(bare.keys))}`);
         console.log(
           `    key to the page idle again: editor ${ms(median(keys.untilIdle))}, bare ${ms(median(bare.keys.untilIdle))}; longest task ${ms(median(keys.longest))} vs ${ms(median(bare.keys.longest))}; work while idle ${keys.idle.toFixed(0)} vs ${bare.keys.idle.toFixed(0)} ms/s`,
         );

@@ -24,6 +24,7 @@ beforeAll(async () => {
       "paste.md": "# Paste\n\nhere\n",
       "outline.md": "# One\n\ntext\n\n## Two\n\nmore\n",
       "code.md": "# Code\n\n```js\nconst a = 1;\nconsole.log(a < 2);\n```\n",
+      "steps.md": "# Steps\n\nOne & two < three.\n\n- item\n- other\n\n|a|b|\n|-|-|\n|x|y|\n\n```js\nlet x = 1;\n```\n\nLast line\n",
     },
     "notes #1?",
   );
@@ -124,6 +125,76 @@ describe("the WYSIWYG editor", () => {
     await until("saved", () => fs.readFileSync(file("paste.md"), "utf8").includes(`./assets/${name}`));
     expect(fs.readFileSync(file("paste.md"), "utf8")).toContain(`![image](./assets/${name})`);
     await closeActive("paste.md");
+  });
+
+  it("reads the pane's HTML as the pane holds it, and undo and redo give back each pane exactly, through every kind of edit", async () => {
+    await openDocument("steps.md");
+    // The pane's HTML as the browser serialises it, beside what the component reads.
+    const panes = () =>
+      page.$eval(PANE, (pane) => ({
+        read: pane.innerHTML,
+        own: Object.getOwnPropertyDescriptor(Element.prototype, "innerHTML")!.get!.call(pane) as string,
+      }));
+    const taken = () => page.evaluate(() => performance.getEntriesByName("kandrel-wysiwyg-text-taken").length);
+    const reported = async (before: number) => {
+      await until("edit reported", async () => (await taken()) > before);
+      const { read, own } = await panes();
+      expect(read).toBe(own);
+      return own.replace(/<wbr>/g, "");
+    };
+    const steps: [string, () => Promise<void>][] = [
+      ["typing", () => page.keyboard.type(" more")],
+      ["Enter and typing", async () => {
+        const blocks = await page.$eval(PANE, (pane) => pane.children.length);
+        await page.keyboard.press("Enter");
+        await until("new paragraph", () => page.$eval(PANE, (pane, n) => pane.children.length > n, blocks));
+        await page.keyboard.type("new para");
+      }],
+      ["Backspace", async () => {
+        await page.keyboard.press("Backspace");
+        await page.keyboard.press("Backspace");
+      }],
+      ["bold", async () => {
+        await page.keyboard.down("Shift");
+        for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowLeft");
+        await page.keyboard.up("Shift");
+        await page.keyboard.down("Control");
+        await page.keyboard.press("b");
+        await page.keyboard.up("Control");
+      }],
+      ["typing in the list", async () => {
+        await page.click(`${PANE} li:last-child`);
+        await page.keyboard.press("End");
+        await page.keyboard.type("!");
+      }],
+      ["typing in the table", async () => {
+        await page.click(`${PANE} td:last-child`);
+        await page.keyboard.press("End");
+        await page.keyboard.type("z");
+      }],
+    ];
+    await page.click(`${PANE} > p`);
+    await page.keyboard.press("End");
+    const shown: string[] = [(await panes()).own.replace(/<wbr>/g, "")];
+    for (const [, step] of steps) {
+      const before = await taken();
+      await step();
+      shown.push(await reported(before));
+    }
+    const undo = async (key: "z" | "y") => {
+      const before = await taken();
+      await page.keyboard.down("Control");
+      await page.keyboard.press(key);
+      await page.keyboard.up("Control");
+      return reported(before);
+    };
+    // The last edits, each its own undo step: undone and redone, the pane is each one's exactly.
+    const back = 3;
+    for (let i = steps.length - 1; i >= steps.length - back; i--) expect(await undo("z"), `undo of ${steps[i][0]}`).toBe(shown[i]);
+    for (let i = steps.length - back + 1; i <= steps.length; i++) expect(await undo("y"), `redo of ${steps[i - 1][0]}`).toBe(shown[i]);
+    await save();
+    await until("saved", () => fs.readFileSync(file("steps.md"), "utf8").includes("|x|yz|"));
+    await closeActive("steps.md");
   });
 
   it("moves the outline between sides and keeps its clamped width, for the next document too", async () => {

@@ -39,6 +39,7 @@ import { mergeThreeWay } from "./wysiwygMerge";
 import { gatherDefinitions } from "./wysiwygDefinitions";
 import { BlockReports, type MarkdownEngine } from "./wysiwygBlockReports";
 import { keepTypingAfterImageLinks } from "./wysiwygLinkCaret";
+import { keepPaneReadsCheap } from "./wysiwygPaneHtml";
 
 export interface WysiwygEditorProps {
   content: string;
@@ -176,6 +177,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
     let stopBase: (() => void) | null = null;
     let stopBlocks: (() => void) | null = null;
     let stopLinkCaret: (() => void) | null = null;
+    let stopPaneReads: (() => void) | null = null;
     let withdrawFlush: (() => void) | null = null;
 
     const start = async () => {
@@ -217,6 +219,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
           mount.style.display = "";
           const pane = instance.vditor.wysiwyg?.element;
           if (pane) {
+            stopPaneReads = keepPaneReadsCheap(pane).stop;
             gatherDefinitions(pane);
             stopBlocks = takeReportsByBlock(instance, pane);
             stopLinkCaret = keepTypingAfterImageLinks(pane);
@@ -318,6 +321,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
       stopBase?.();
       stopBlocks?.();
       stopLinkCaret?.();
+      stopPaneReads?.();
       readyRef.current = null;
       if (created) {
         try {

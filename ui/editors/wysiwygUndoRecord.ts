@@ -13,24 +13,33 @@ interface UndoVditor {
 }
 
 /** Rendered blocks whose HTML the component rewrites in its copy of the pane. */
+const REWRITTEN = ["echarts", "plantuml", "mindmap", "math"];
 const rewritten = (mode: string) =>
-  ["echarts", "plantuml", "mindmap", "math"].map((kind) => `.vditor-${mode}__preview[data-render='1'] > :first-child.language-${kind}`).join(", ");
+  REWRITTEN.map((kind) => `.vditor-${mode}__preview[data-render='1'] > :first-child.language-${kind}`).join(", ");
+
+// Tested on the pane's HTML first (a text read from kept block HTML, see wysiwygPaneHtml),
+// and in the pane itself only when the text holds the name.
+const mayHold = (html: string, name: string) => html.includes(name);
+const holdsRewritten = (element: HTMLElement, html: string, mode: string) =>
+  REWRITTEN.some((kind) => mayHold(html, `language-${kind}`)) && element.querySelector(rewritten(mode)) !== null;
 
 /** The component's undo text of the pane, taken without a copy where none is needed. */
-function paneText(element: HTMLElement, setFocus: boolean): string {
+function paneText(element: HTMLElement, html: string, setFocus: boolean): string {
   let kept: Range | undefined;
+  let caret: HTMLElement | undefined;
   const selection = getSelection();
-  if (selection && selection.rangeCount !== 0 && !element.querySelector("wbr")) {
+  if (selection && selection.rangeCount !== 0 && !(mayHold(html, "<wbr") && element.querySelector("wbr"))) {
     const range = selection.getRangeAt(0);
     if (element.contains(range.startContainer)) {
       kept = range.cloneRange();
-      const caret = document.createElement("span");
+      caret = document.createElement("span");
       caret.className = "vditor-wbr";
       range.insertNode(caret);
     }
   }
-  const text = element.innerHTML;
-  element.querySelectorAll(".vditor-wbr").forEach((caret) => caret.remove());
+  const text = caret ? element.innerHTML : html;
+  caret?.remove();
+  if (mayHold(html, "vditor-wbr")) element.querySelectorAll(".vditor-wbr").forEach((old) => old.remove());
   if (setFocus && kept && selection) {
     selection.removeAllRanges();
     selection.addRange(kept);
@@ -48,8 +57,10 @@ export function keepUndoRecordsLight(instance: WysiwygInstance): () => void {
   undo.addCaret = function (this: unknown, v: unknown, setFocus = false) {
     const mode = (v as UndoVditor).currentMode;
     const element = mode ? (v as UndoVditor)[mode] as { element?: HTMLElement } | undefined : undefined;
-    if (!mode || !element?.element || element.element.querySelector(rewritten(mode))) return addCaret.call(this, v, setFocus);
-    return paneText(element.element, setFocus);
+    if (!mode || !element?.element) return addCaret.call(this, v, setFocus);
+    const html = element.element.innerHTML;
+    if (holdsRewritten(element.element, html, mode)) return addCaret.call(this, v, setFocus);
+    return paneText(element.element, html, setFocus);
   };
   return () => {
     if (own) undo.addCaret = addCaret;

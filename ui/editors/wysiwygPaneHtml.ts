@@ -1,0 +1,120 @@
+// The component reads its pane's whole HTML several times per edit (its report, its undo
+// record, its Enter and Backspace handling): in a long document each read serialises the
+// whole pane. The pane's HTML is the HTML of its top-level blocks in a row, and an edit
+// changes a few of them, so each block's HTML is kept until a change inside it is seen.
+//
+// Two more whole-pane walks per key come from generic code that the pane can answer cheaply:
+// the component compares the pane with itself by `isEqualNode` (a deep comparison), and the
+// view library saves the caret of a focused contenteditable before every commit by walking
+// all its text, though it never renders inside the pane.
+
+function ownDescriptor(proto: object | null, name: string): PropertyDescriptor | undefined {
+  for (let p = proto; p; p = Object.getPrototypeOf(p)) {
+    const found = Object.getOwnPropertyDescriptor(p, name);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+// The escaping of a text node's data in HTML serialisation, outside raw-text elements.
+const escapeText = (data: string) => data.replace(/&/g, "&amp;").replace(/\u00a0/g, "&nbsp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+
+function serialise(node: Node): string | null {
+  if (node.nodeType === Node.ELEMENT_NODE) return (node as Element).outerHTML;
+  if (node.nodeType === Node.TEXT_NODE) return escapeText((node as Text).data);
+  if (node.nodeType === Node.COMMENT_NODE) return `<!--${(node as Comment).data}-->`;
+  return null;
+}
+
+/** The pane's HTML as it stands, from the blocks' kept HTML where they did not change. */
+export class PaneHtml {
+  private kept = new WeakMap<Node, string>();
+  private readonly observer: MutationObserver;
+  private readonly own: PropertyDescriptor;
+
+  constructor(private readonly pane: HTMLElement) {
+    this.own = ownDescriptor(Object.getPrototypeOf(pane), "innerHTML")!;
+    this.observer = new MutationObserver((records) => this.note(records));
+    this.observer.observe(pane, { childList: true, subtree: true, characterData: true, attributes: true });
+  }
+
+  stop() {
+    this.observer.disconnect();
+    this.kept = new WeakMap();
+  }
+
+  /** The pane's HTML; the same text as its `innerHTML`. */
+  read(): string {
+    this.note(this.observer.takeRecords());
+    let html = "";
+    for (let node = this.pane.firstChild; node; node = node.nextSibling) {
+      let part = this.kept.get(node);
+      if (part === undefined) {
+        const made = serialise(node);
+        if (made === null) return this.own.get!.call(this.pane) as string;
+        part = made;
+        this.kept.set(node, part);
+      }
+      html += part;
+    }
+    return html;
+  }
+
+  /** Sets the pane's HTML as `innerHTML` does. */
+  write(html: string) {
+    this.own.set!.call(this.pane, html);
+    this.kept = new WeakMap();
+  }
+
+  private note(records: MutationRecord[]) {
+    for (const record of records) {
+      if (record.target === this.pane) {
+        // Attributes of the pane itself are not in its inner HTML.
+        for (const node of Array.from(record.removedNodes)) this.kept.delete(node);
+        continue;
+      }
+      let block: Node | null = record.target;
+      while (block && block.parentNode !== this.pane) block = block.parentNode;
+      // A node no longer in the pane: its block's removal is itself a change seen here.
+      if (block) this.kept.delete(block);
+    }
+  }
+}
+
+/**
+ * Makes the pane's `innerHTML` read from kept block HTML, its self-comparison immediate and
+ * its caret invisible to the view library's commits; the answer puts everything back.
+ */
+export function keepPaneReadsCheap(pane: HTMLElement): { html: PaneHtml; stop: () => void } {
+  const html = new PaneHtml(pane);
+  const equal = ownDescriptor(Object.getPrototypeOf(pane), "isEqualNode")!.value as (other: Node | null) => boolean;
+  const editable = ownDescriptor(Object.getPrototypeOf(pane), "contentEditable");
+  Object.defineProperty(pane, "innerHTML", {
+    configurable: true,
+    get: () => html.read(),
+    set: (value: string) => html.write(value),
+  });
+  Object.defineProperty(pane, "isEqualNode", {
+    configurable: true,
+    writable: true,
+    value(this: Node, other: Node | null) {
+      return other === this || equal.call(this, other);
+    },
+  });
+  // The view library saves and restores the caret of the focused element across each commit
+  // only when that element says it is editable; its commits never touch the pane.
+  Object.defineProperty(pane, "contentEditable", {
+    configurable: true,
+    get: () => "inherit",
+    set: (value: string) => (editable?.set ? editable.set.call(pane, value) : pane.setAttribute("contenteditable", value)),
+  });
+  return {
+    html,
+    stop: () => {
+      html.stop();
+      delete (pane as { innerHTML?: string }).innerHTML;
+      delete (pane as { isEqualNode?: unknown }).isEqualNode;
+      delete (pane as { contentEditable?: string }).contentEditable;
+    },
+  };
+}
