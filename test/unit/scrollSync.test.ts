@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createScrollSync, type SyncClock, type SyncTextEditor } from "../../ui/editors/scrollSync";
-import { anchorsFromMeasures, interpolateAnchors, monotoneAnchors } from "../../ui/editors/scrollSyncAnchors";
+import { anchorSource, anchorsFromMeasures, interpolateAnchors, monotoneAnchors } from "../../ui/editors/scrollSyncAnchors";
 
 describe("interpolateAnchors", () => {
   const from = [0, 100, 300];
@@ -52,6 +52,58 @@ describe("anchorsFromMeasures", () => {
 
   it("leaves the end out when either pane cannot scroll", () => {
     expect(anchorsFromMeasures({ editorTops: [10], previewTops: [20], editorRange: 0, previewRange: 900 })).toEqual({ e: [0, 10], p: [0, 20] });
+  });
+});
+
+describe("anchorSource", () => {
+  // Panes whose block i starts at editorTops[i] and previewTops[i]; each measure is counted.
+  function panes(editorTops: number[], previewTops: number[], editorRange: number, previewRange: number) {
+    const measured = { editor: 0, preview: 0 };
+    const editor = {
+      getTopForLineNumber: (line: number) => {
+        measured.editor++;
+        return editorTops[line - 1];
+      },
+      getContentHeight: () => editorRange + 400,
+      getLayoutInfo: () => ({ height: 400 }),
+    };
+    const scroller = { scrollTop: 30, scrollHeight: previewRange + 400, clientHeight: 400, getBoundingClientRect: () => ({ top: 50 }) };
+    const children = previewTops.map((top) => ({
+      getBoundingClientRect: () => {
+        measured.preview++;
+        return { top: 50 + top - scroller.scrollTop };
+      },
+    }));
+    const starts = editorTops.map((_, i) => i + 1);
+    const source = anchorSource(editor, scroller as unknown as HTMLElement, starts, children as unknown as Element[]);
+    const all = anchorsFromMeasures({ editorTops, previewTops, editorRange, previewRange });
+    return { source, all, measured };
+  }
+
+  const steady = Array.from({ length: 40 }, (_, i) => i * 50);
+  it.each([
+    ["blocks growing in both panes", steady, steady.map((t) => t * 3), 1500, 5000],
+    ["blocks of no height in either pane", [0, 10, 10, 30, 40, 40, 40, 90, 120], [0, 0, 25, 25, 60, 70, 70, 70, 200], 80, 150],
+    ["blocks in the last screen of either pane, past its range", steady, steady.map((t) => t * 2), 1200, 1000],
+    ["a long run of blocks at one editor offset", [0, 100, 100, 100, 100, 100, 100, 300, 400, 500], [0, 50, 60, 70, 80, 90, 100, 500, 600, 700], 450, 800],
+    ["fewer preview elements than source blocks", steady, steady.slice(0, 25).map((t) => t * 2), 1500, 2400],
+    ["a first block further down than the top", steady.map((t) => t + 100), steady.map((t) => t * 2 + 40), 1500, 3000],
+  ])("maps every offset as the whole list of anchors does: %s", (_, editorTops, previewTops, editorRange, previewRange) => {
+    const { source, all } = panes(editorTops, previewTops, editorRange, previewRange);
+    for (const [from, to, range] of [["e", "p", editorRange], ["p", "e", previewRange]] as const) {
+      for (let value = -10; value <= range + 10; value += 5) {
+        const local = source.around(value, from);
+        expect([from, value, interpolateAnchors(value, local[from], local[to])]).toEqual([from, value, interpolateAnchors(value, all[from], all[to])]);
+      }
+    }
+  });
+
+  it("measures a few blocks around the offset, not every block", () => {
+    const tops = Array.from({ length: 10000 }, (_, i) => i * 40);
+    const { source, measured } = panes(tops, tops.map((t) => t * 2), 400000, 800000);
+    source.around(123456, "e");
+    source.around(654321, "p");
+    expect(measured.editor + measured.preview).toBeLessThan(150);
   });
 });
 

@@ -2,7 +2,7 @@
 // The side being scrolled leads; the scroll events its sync causes on the other side are
 // ignored until 100 ms after its last sync, so the two never feed each other.
 import { blockStartLines } from "../diff/lineChanges";
-import { anchorsFromMeasures, emptyAnchors, interpolateAnchors, type ScrollAnchors } from "./scrollSyncAnchors";
+import { anchorSource, anchorsFromMeasures, emptyAnchors, interpolateAnchors, type AnchorSource, type ScrollAnchors } from "./scrollSyncAnchors";
 
 /** What the sync uses of a text editor (the code editor or the new side of a diff editor). */
 export interface SyncTextEditor {
@@ -66,7 +66,6 @@ export interface ScrollSync {
 
 export function createScrollSync(sides: ScrollSyncSides, clock: SyncClock = browserClock): ScrollSync {
   let textEditor: SyncTextEditor | null = null;
-  let anchors = emptyAnchors();
   let lock: Side | null = null;
   let lastLead: Side = "editor";
   let resyncAfterRebuild = false;
@@ -77,26 +76,48 @@ export function createScrollSync(sides: ScrollSyncSides, clock: SyncClock = brow
   let subscriptions: { dispose(): void }[] = [];
   let imageHooks: (() => void)[] = [];
 
+  // The anchors are measured only where a sync needs them: a long document has thousands
+  // of blocks, and a sync looks at the few around its offset.
+  let source: AnchorSource | null = null;
+  let built: ScrollAnchors | null = emptyAnchors();
+
   const buildScrollAnchors = () => {
     const editor = textEditor;
     const model = editor?.getModel();
     const content = sides.previewContent();
     const scroller = sides.previewSide();
+    built = null;
+    source = null;
     if (!editor || !model || !content || !scroller) {
-      anchors = emptyAnchors();
+      built = emptyAnchors();
       return;
     }
-    const starts = (sides.blockStarts ?? blockStartLines)(model.getValue());
-    const children = Array.from(content.children);
-    const k = Math.min(starts.length, children.length);
-    const box = scroller.getBoundingClientRect();
+    source = anchorSource(editor, scroller, (sides.blockStarts ?? blockStartLines)(model.getValue()), Array.from(content.children));
+  };
+
+  /** Every anchor, measured in full. */
+  const allAnchors = (): ScrollAnchors => {
+    if (built) return built;
+    const from = source!;
     const editorTops: number[] = [];
     const previewTops: number[] = [];
-    for (let i = 0; i < k; i++) {
-      editorTops.push(editor.getTopForLineNumber(starts[i]));
-      previewTops.push(children[i].getBoundingClientRect().top - box.top + scroller.scrollTop);
+    for (let i = 0; i < from.count; i++) {
+      editorTops.push(from.editorTop(i));
+      previewTops.push(from.previewTop(i));
     }
-    anchors = anchorsFromMeasures({ editorTops, previewTops, editorRange: editorRangeOf(editor), previewRange: previewRangeOf(scroller) });
+    built = anchorsFromMeasures({ editorTops, previewTops, editorRange: from.editorRange, previewRange: from.previewRange });
+    return built;
+  };
+
+  /** An offset of one pane mapped to the other by the anchors, or null without two of them. */
+  const mapOffset = (value: number, from: "e" | "p"): number | null => {
+    const to = from === "e" ? "p" : "e";
+    if (source?.end && !built) {
+      const local = source.around(value, from);
+      return interpolateAnchors(value, local[from], local[to]);
+    }
+    const anchors = allAnchors();
+    return anchors.e.length >= 2 ? interpolateAnchors(value, anchors[from], anchors[to]) : null;
   };
 
   const syncPreviewFromEditor = () => {
@@ -107,7 +128,7 @@ export function createScrollSync(sides: ScrollSyncSides, clock: SyncClock = brow
     const previewRange = previewRangeOf(scroller);
     if (editorRange <= 0 || previewRange <= 0) return;
     const top = editor.getScrollTop();
-    scroller.scrollTop = anchors.e.length >= 2 ? interpolateAnchors(top, anchors.e, anchors.p) : (top / editorRange) * previewRange;
+    scroller.scrollTop = mapOffset(top, "e") ?? (top / editorRange) * previewRange;
   };
 
   const syncEditorFromPreview = () => {
@@ -118,7 +139,7 @@ export function createScrollSync(sides: ScrollSyncSides, clock: SyncClock = brow
     const previewRange = previewRangeOf(scroller);
     if (editorRange <= 0 || previewRange <= 0) return;
     const top = scroller.scrollTop;
-    editor.setScrollTop(anchors.e.length >= 2 ? interpolateAnchors(top, anchors.p, anchors.e) : (top / previewRange) * editorRange);
+    editor.setScrollTop(mapOffset(top, "p") ?? (top / previewRange) * editorRange);
   };
 
   const lead = (side: Side) => {
@@ -216,7 +237,7 @@ export function createScrollSync(sides: ScrollSyncSides, clock: SyncClock = brow
 
   return {
     get anchors() {
-      return anchors;
+      return allAnchors();
     },
     get lock() {
       return lock;
@@ -226,7 +247,8 @@ export function createScrollSync(sides: ScrollSyncSides, clock: SyncClock = brow
     hookImages,
     scheduleAnchorRebuild,
     clearAnchors: () => {
-      anchors = emptyAnchors();
+      source = null;
+      built = emptyAnchors();
     },
     syncPreviewFromEditor,
     syncEditorFromPreview,

@@ -62,3 +62,90 @@ export function anchorsFromMeasures({ editorTops, previewTops, editorRange, prev
   const kept = monotoneAnchors(pairs);
   return { e: kept.map((pair) => pair.e), p: kept.map((pair) => pair.p) };
 }
+
+/** What an anchor source measures: the editor's line tops and the preview's block tops. */
+export interface AnchorPanes {
+  getTopForLineNumber(line: number): number;
+  getContentHeight(): number;
+  getLayoutInfo(): { height: number };
+}
+
+export interface AnchorSource {
+  /** Blocks paired by position. */
+  count: number;
+  editorRange: number;
+  previewRange: number;
+  /** The pair of both scroll ranges, when both panes scroll. */
+  end: AnchorPair | null;
+  editorTop(i: number): number;
+  previewTop(i: number): number;
+  /**
+   * The anchors that `anchorsFromMeasures` of every block keeps around `value` (an offset of
+   * the `from` pane): enough of them to interpolate it exactly as all of them would.
+   */
+  around(value: number, from: "e" | "p"): ScrollAnchors;
+}
+
+/**
+ * The anchors of the blocks, each measured the first time it is needed. Block tops grow
+ * with the block's place in both panes, so the blocks around an offset are found by
+ * binary search.
+ */
+export function anchorSource(editor: AnchorPanes, scroller: HTMLElement, starts: readonly number[], children: readonly Element[]): AnchorSource {
+  const count = Math.min(starts.length, children.length);
+  const editorRange = editor.getContentHeight() - editor.getLayoutInfo().height;
+  const previewRange = scroller.scrollHeight - scroller.clientHeight;
+  const end = editorRange > 0 && previewRange > 0 ? { e: editorRange, p: previewRange } : null;
+  const editorTops = new Float64Array(count).fill(Number.NaN);
+  const previewTops = new Float64Array(count).fill(Number.NaN);
+  let origin: number | null = null;
+  const editorTop = (i: number) => {
+    if (Number.isNaN(editorTops[i])) editorTops[i] = editor.getTopForLineNumber(starts[i]);
+    return editorTops[i];
+  };
+  const previewTop = (i: number) => {
+    if (Number.isNaN(previewTops[i])) {
+      origin ??= scroller.getBoundingClientRect().top - scroller.scrollTop;
+      previewTops[i] = children[i].getBoundingClientRect().top - origin;
+    }
+    return previewTops[i];
+  };
+  const pair = (i: number): AnchorPair => ({ e: editorTop(i), p: previewTop(i) });
+
+  const around = (value: number, from: "e" | "p"): ScrollAnchors => {
+    // Measured now, for this one sync: the preview may have scrolled since the last one.
+    origin = null;
+    previewTops.fill(Number.NaN);
+    const top = from === "e" ? editorTop : previewTop;
+    // The last block at or above the value.
+    let lo = -1;
+    let hi = count;
+    while (hi - lo > 1) {
+      const mid = (lo + hi) >> 1;
+      if (top(mid) <= value) lo = mid;
+      else hi = mid;
+    }
+    // From a block above both panes' previous one, every later anchor is kept or dropped
+    // as in the whole list; the pair of both ranges must come after it.
+    let first = Math.max(0, lo - 1);
+    while (first > 0) {
+      const a = pair(first - 1);
+      const b = pair(first);
+      if (b.e > a.e && b.p > a.p && (end === null || b.e <= end.e)) break;
+      first--;
+    }
+    let last = Math.min(count - 1, lo + 2);
+    for (;;) {
+      const pairs: AnchorPair[] = first === 0 ? [{ e: 0, p: 0 }] : [];
+      for (let i = first; i <= last; i++) pairs.push(pair(i));
+      if (end) pairs.push(end);
+      const kept = monotoneAnchors(pairs);
+      // A kept block past the value closes its segment; beyond it nothing counts.
+      const closed = kept.some((anchor) => anchor !== end && anchor[from] > value);
+      if (closed || last >= count - 1) return { e: kept.map((anchor) => anchor.e), p: kept.map((anchor) => anchor.p) };
+      last = Math.min(count - 1, last + Math.max(4, last - first));
+    }
+  };
+
+  return { count, editorRange, previewRange, end, editorTop, previewTop, around };
+}
