@@ -30,6 +30,48 @@ export function createWysiwygComponent(element: HTMLElement, options: WysiwygOpt
   instance.destroy = () => {
     destroy();
     keepIconMarker();
+    const inner = instance.vditor as unknown as DestroyedParts;
+    if (instance.vditor.lute) letGoOf(inner);
+    // Still starting: once its start has run, that start is undone and the instance let go.
+    else if (inner.options)
+      inner.options.after = () => {
+        destroy();
+        keepIconMarker();
+        letGoOf(inner);
+      };
   };
   return instance;
+}
+
+interface DestroyedParts {
+  options?: Record<string, unknown> & { upload?: Record<string, unknown> };
+  undo?: { clearStack?(inner: unknown): void };
+  [part: string]: unknown;
+}
+
+const nothing = () => {};
+
+/**
+ * The component keeps the resize handler of its last instance after a destroy, and with it
+ * the whole instance (its pane, undo stacks, text and our callbacks) until another instance
+ * starts: what a destroyed instance holds is let go, its parts kept in shape for a late timer.
+ */
+function letGoOf(inner: DestroyedParts): void {
+  for (const part of Object.values(inner)) {
+    const held = part as { element?: unknown; afterRenderTimeoutId?: number; hlToolbarTimeoutId?: number; processTimeoutId?: number } | null;
+    if (!held || typeof held !== "object") continue;
+    for (const timer of [held.afterRenderTimeoutId, held.hlToolbarTimeoutId, held.processTimeoutId]) window.clearTimeout(timer);
+    if (held.element instanceof Element) held.element.replaceChildren();
+  }
+  try {
+    inner.undo?.clearStack?.(inner);
+  } catch {
+    // An instance destroyed before its start finished has no toolbar to update.
+  }
+  const { options } = inner;
+  if (!options) return;
+  options.value = "";
+  for (const holder of [options, options.upload ?? {}]) {
+    for (const [key, value] of Object.entries(holder)) if (typeof value === "function") holder[key] = nothing;
+  }
 }
