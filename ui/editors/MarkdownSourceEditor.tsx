@@ -126,6 +126,12 @@ export function MarkdownSourceEditor(props: MarkdownSourceEditorProps) {
   const searchMarksRef = useRef(searchMarks);
   searchMarksRef.current = searchMarks;
 
+  // Waits after an edit count from the edit itself, which reaches `content` a frame later.
+  const waitAfterEdit = useCallback((text: string, delay: number) => {
+    const editedAt = latest.current.mounted?.models.editTimeOf(text) ?? null;
+    return editedAt === null ? delay : Math.max(0, delay - (performance.now() - editedAt));
+  }, []);
+
   const onMount = (codeEditor: editor.IStandaloneCodeEditor, monaco: Monaco) => {
     // The component's own first model is replaced by the document's.
     const placeholder = codeEditor.getModel();
@@ -216,9 +222,9 @@ export function MarkdownSourceEditor(props: MarkdownSourceEditorProps) {
       render();
       return;
     }
-    const timer = window.setTimeout(render, PREVIEW_RENDER_DELAY_MS);
+    const timer = window.setTimeout(render, waitAfterEdit(content, PREVIEW_RENDER_DELAY_MS));
     return () => window.clearTimeout(timer);
-  }, [content, fileDir, reviewing, sync, updatePreviewHighlights, runMarkerPass]);
+  }, [content, fileDir, reviewing, sync, updatePreviewHighlights, runMarkerPass, waitAfterEdit]);
 
   // Late images, diagrams and formulas change the preview's height: anchors and markers follow.
   useEffect(() => {
@@ -238,14 +244,17 @@ export function MarkdownSourceEditor(props: MarkdownSourceEditorProps) {
   }, [reviewing, sync, runMarkerPass]);
 
   // Change lines and markers, after a pause in the text.
+  const passedContent = useRef(content);
   useEffect(() => {
+    const edited = content !== passedContent.current;
+    passedContent.current = content;
     const timer = window.setTimeout(() => {
       const current = latest.current;
       updateChangeLines(current.mounted?.editor, current.originalContent, current.content, current.reviewing, changeRanges);
       runMarkerPass();
-    }, CHANGE_PASS_DELAY_MS);
+    }, edited ? waitAfterEdit(content, CHANGE_PASS_DELAY_MS) : CHANGE_PASS_DELAY_MS);
     return () => window.clearTimeout(timer);
-  }, [content, originalContent, reviewing, runMarkerPass, changeRanges]);
+  }, [content, originalContent, reviewing, runMarkerPass, changeRanges, waitAfterEdit]);
 
   // The strip stands in for the preview's hidden scrollbar.
   useEffect(() => {

@@ -11,6 +11,9 @@ export const sourceEditorOptions: editor.IStandaloneEditorConstructionOptions = 
   quickSuggestions: false,
   wordBasedSuggestions: "off",
   inlineSuggest: { enabled: false },
+  // Links of a document follow nothing; the detector would scan the whole text and lay a
+  // decoration over every link after each change.
+  links: false,
   // The component's own paste pipeline would swallow every paste before the image
   // listener on its container hears it; plain text pastes still go through its input.
   pasteAs: { enabled: false },

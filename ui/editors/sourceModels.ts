@@ -5,6 +5,8 @@ import type { editor } from "monaco-editor";
 import { replaceModelText, switchModel, type ModelWithView } from "./documentModels";
 import { SOURCE_LANGUAGE } from "./sourceEditorSettings";
 
+const REPORT_AT_THE_LATEST_MS = 100;
+
 interface DocumentModel extends ModelWithView {
   /** The document text the model last took in or reported (the model may even out line ends). */
   text: string;
@@ -19,6 +21,9 @@ export class SourceModels {
   // is the editor's own echo, never an outside text to take in.
   private reported: string[] = [];
   private applying = false;
+  private reportDue = false;
+  private lastEditAt = 0;
+  private lastReport: { text: string; editedAt: number } | null = null;
   private readonly listener: { dispose(): void };
 
   constructor(
@@ -27,7 +32,9 @@ export class SourceModels {
     private readonly onChange: (text: string) => void,
   ) {
     this.listener = codeEditor.onDidChangeModelContent(() => {
-      if (!this.applying) this.report();
+      if (this.applying) return;
+      this.lastEditAt = performance.now();
+      this.reportAfterPaint();
     });
   }
 
@@ -44,13 +51,20 @@ export class SourceModels {
 
   /** Reports the shown document's text when the editor changed it since the last report. */
   report(): void {
+    this.reportDue = false;
     const text = this.text();
     const entry = this.shownPath === null ? undefined : this.entries.get(this.shownPath);
     if (text === null || !entry || text === entry.modelText) return;
     entry.text = text;
     entry.modelText = text;
     this.reported.push(text);
+    this.lastReport = { text, editedAt: this.lastEditAt };
     this.onChange(text);
+  }
+
+  /** When the last edit within a text the editor reported was made; null for any other text. */
+  editTimeOf(text: string): number | null {
+    return this.lastReport?.text === text ? this.lastReport.editedAt : null;
   }
 
   /** Brings the editor to the document and its text, before anything else can be typed. */
@@ -68,10 +82,32 @@ export class SourceModels {
   }
 
   dispose(): void {
+    this.reportDue = false;
     this.listener.dispose();
     this.codeEditor.setModel(null);
     for (const { model } of this.entries.values()) model.dispose();
     this.entries.clear();
+  }
+
+  // Taking the whole text and rendering the window for it would hold up the key's own
+  // paint: the report follows once the frame is drawn, one for all keys of that frame.
+  // A save, a tab switch or a close takes the text at once through `report`.
+  private reportAfterPaint(): void {
+    if (this.reportDue) return;
+    this.reportDue = true;
+    const due = () => {
+      if (this.reportDue) this.report();
+    };
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        due();
+      };
+      channel.port2.postMessage(null);
+    });
+    // A window that draws no frames (hidden) still gets its report.
+    window.setTimeout(due, REPORT_AT_THE_LATEST_MS);
   }
 
   private show(docPath: string, text: string): void {
