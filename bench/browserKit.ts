@@ -2,6 +2,7 @@
 // steps, waits for the page to answer, and opening documents from the sidebar.
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
 import { baseBrowserSwitches, runningAsRoot } from "../shell/runtime/switches";
+import { type AppHandle, launchApp } from "../test/e2e/harness";
 
 /** A browser of the kind the program runs, for bare reference pages, with a profile of its own. */
 export function launchBareBrowser(profileDir: string): Promise<Browser> {
@@ -61,6 +62,17 @@ export function makeDocument(bytes: number, sentinel: string, extra: (i: number,
   }
   parts.push(`${sentinel}\n`);
   return `# Benchmark\n\n${parts.join("\n")}`;
+}
+
+/** The usual parts with an image in every section and a diagram every ~50 KB. */
+export function makeWysiwygDocument(bytes: number, sentinel: string): string {
+  let lastDiagram = 0;
+  return makeDocument(bytes, sentinel, (i, size) => {
+    const lines = [`![picture ${i}](./picture.png)`, ""];
+    if (size - lastDiagram < 50 * 1024) return lines;
+    lastDiagram = size;
+    return [...lines, "```mermaid", "graph TD", `  A${i}[Start ${i}] --> B${i}{Check}`, `  B${i} -->|yes| C${i}[Done]`, `  B${i} -->|no| A${i}`, "```", ""];
+  });
 }
 
 export function median(values: number[]): number {
@@ -179,4 +191,26 @@ export async function untilIdle(page: Page): Promise<boolean> {
     if (lag < 50) return true;
   }
   return false;
+}
+
+/**
+ * The program started headless on the workspace `dir` with its window at the benchmarks'
+ * size, `file` listed, and the small document `warm` opened and closed, so that the
+ * component's engine is loaded as for a page alone.
+ */
+export async function startProgramWarm(dir: string, file: string, warm: string): Promise<{ app: AppHandle; page: Page }> {
+  process.env.KANDREL_TEST_HEADLESS = "1";
+  const app = await launchApp({ config: { md_editor_recent_workspaces: [dir] } });
+  try {
+    const page = await app.waitForWindow();
+    await page.setViewport({ width: 1200, height: 800 });
+    await page.waitForSelector(`[data-path=${JSON.stringify(file)}]`);
+    await page.evaluate(WAIT_FOR_SENTINEL);
+    await openInProgram(page, warm, sentinelOf("warm"));
+    await closeInProgram(page, warm);
+    return { app, page };
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
 }

@@ -8,8 +8,8 @@ import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "puppeteer-core";
-import { bounded, chosenSizes, closeInProgram, KEY_PROBE, launchBareBrowser, makeDocument, median, ms, openInProgram, untilIdle, WAIT_FOR_SENTINEL, sentinelOf } from "./browserKit";
-import { appDir, launchApp, mainPid } from "../test/e2e/harness";
+import { bounded, chosenSizes, KEY_PROBE, launchBareBrowser, makeWysiwygDocument, median, ms, startProgramWarm, untilIdle, WAIT_FOR_SENTINEL, sentinelOf } from "./browserKit";
+import { appDir, mainPid } from "../test/e2e/harness";
 import { solidPng } from "../test/e2e/pngFixture";
 import { wholeTextRanges } from "../test/unit/wholeTextLineChanges";
 import { lineChangeRanges } from "../ui/diff/lineChanges";
@@ -25,17 +25,6 @@ const AFTER_KEY_MS = 2500;
 const PANE_ROOT = ".vditor-wysiwyg .vditor-reset";
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
-
-/** The usual parts with an image in every section and a diagram every ~50 KB. */
-function makeWysiwygDocument(bytes: number, sentinel: string): string {
-  let lastDiagram = 0;
-  return makeDocument(bytes, sentinel, (i, size) => {
-    const lines = [`![picture ${i}](./picture.png)`, ""];
-    if (size - lastDiagram < 50 * 1024) return lines;
-    lastDiagram = size;
-    return [...lines, "```mermaid", "graph TD", `  A${i}[Start ${i}] --> B${i}{Check}`, `  B${i} -->|yes| C${i}[Done]`, `  B${i} -->|no| A${i}`, "```", ""];
-  });
-}
 
 // --- measures in a page -----------------------------------------------------------
 
@@ -186,16 +175,8 @@ interface ProgramFigures {
 }
 
 async function benchProgram(dir: string, file: string, warm: string, label: string, shot: string | null): Promise<ProgramFigures | null> {
-  process.env.KANDREL_TEST_HEADLESS = "1";
-  const app = await launchApp({ config: { md_editor_recent_workspaces: [dir] } });
+  const { app, page } = await startProgramWarm(dir, file, warm);
   try {
-    const page = await app.waitForWindow();
-    await page.setViewport({ width: 1200, height: 800 });
-    await page.waitForSelector(`[data-path=${JSON.stringify(file)}]`);
-    await page.evaluate(WAIT_FOR_SENTINEL);
-    // A small document first, so that the component's engine is loaded as for the page alone.
-    await openInProgram(page, warm, sentinelOf("warm"));
-    await closeInProgram(page, warm);
     const click = `document.querySelector(${JSON.stringify(`[data-testid=sidebar-tree] [data-path=${JSON.stringify(file)}]`)}).click()`;
     const open = await timeOpening(page, `editor, ${label}`, click, sentinelOf(label));
     if (open === null) return null;
