@@ -24,7 +24,8 @@ import {
 import { createWysiwygComponent, type WysiwygInstance, type WysiwygOptions } from "./wysiwygComponent";
 import { prepareWysiwygComponent } from "./wysiwygSafety";
 import { preloadCodeHighlighter } from "./codeHighlighter";
-import { wysiwygStyles } from "./wysiwygStyles";
+import { WYSIWYG_BLOCKS_PARENT, wysiwygStyles } from "./wysiwygStyles";
+import { keepFarBlocksHidden } from "../util/offscreenBlocks";
 import { keepTableScroll } from "./wysiwygTableScroll";
 import { beforeEachEdit, keepUndoBaselineFresh } from "./wysiwygUndoBaseline";
 import { keepOutlineRefreshCheap } from "./wysiwygOutlineRefresh";
@@ -178,6 +179,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
     let stopBlocks: (() => void) | null = null;
     let stopLinkCaret: (() => void) | null = null;
     let stopPaneReads: (() => void) | null = null;
+    let stopFarBlocks: (() => void) | null = null;
     let withdrawFlush: (() => void) | null = null;
 
     const start = async () => {
@@ -223,6 +225,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
             gatherDefinitions(pane);
             stopBlocks = takeReportsByBlock(instance, pane);
             stopLinkCaret = keepTypingAfterImageLinks(pane);
+            stopFarBlocks = keepFarBlocksHidden(pane, WYSIWYG_BLOCKS_PARENT);
             const outline = instance.vditor.outline?.element;
             if (outline) stopOutlineLandings = keepOutlineLandings(outline, pane);
           }
@@ -322,6 +325,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
       stopBlocks?.();
       stopLinkCaret?.();
       stopPaneReads?.();
+      stopFarBlocks?.();
       readyRef.current = null;
       if (created) {
         try {

@@ -3,6 +3,9 @@
 // that skip layout and paint.
 import { offscreenBlockRules } from "../util/offscreenBlocks";
 
+/** The element whose children are the pane's top-level blocks. */
+export const WYSIWYG_BLOCKS_PARENT = "#wysiwyg-container .vditor-wysiwyg > .vditor-reset";
+
 export const wysiwygStyles = `
 #wysiwyg-container.vditor { border: none; border-radius: 0; }
 #wysiwyg-container .vditor-toolbar {
@@ -67,5 +70,8 @@ export const wysiwygStyles = `
 .outline-resize-handle:hover::after, .outline-resize-handle.outline-dragging::after { background: #C7D2FE; }
 
 #wysiwyg-container .vditor-reset table td, #wysiwyg-container .vditor-reset table th { white-space: normal !important; }
-${offscreenBlockRules("#wysiwyg-container .vditor-wysiwyg > .vditor-reset")}
+${offscreenBlockRules(WYSIWYG_BLOCKS_PARENT)}
+/* The keys that go to either end of the document find no place inside a skipped block (the
+   caret would land at its start), so the first and last blocks are always laid out. */
+${WYSIWYG_BLOCKS_PARENT} > :first-child, ${WYSIWYG_BLOCKS_PARENT} > :last-child { content-visibility: visible; }
 `;
