@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { keepPaneReadsCheap } from "../../ui/editors/wysiwygPaneHtml";
+import { keepPaneReadsCheap, keptPaneHtml } from "../../ui/editors/wysiwygPaneHtml";
 
 const native = Object.getOwnPropertyDescriptor(Element.prototype, "innerHTML")!.get!;
 const PANE = '<p data-block="0">one <strong>two</strong></p><ul data-block="0"><li><p>item</p></li></ul><p data-block="0">three&nbsp;&lt;x&gt;</p>';
@@ -67,6 +67,19 @@ describe("the pane's HTML from kept block HTML", () => {
     // And again after the observer's own delivery.
     edit(pane);
     return Promise.resolve().then(() => expect(pane.innerHTML).toBe(native.call(pane)));
+  });
+
+  it.each(EDITS)("knows whether a text read is still the pane's HTML, and what it holds, after %s", (_name, edit) => {
+    const pane = paneOf(PANE);
+    const kept = keptPaneHtml(pane)!;
+    const read = pane.innerHTML;
+    expect(kept.isCurrent(read)).toBe(true);
+    edit(pane);
+    const now = native.call(pane);
+    // Any change since the read, even one that leaves the same HTML.
+    expect(kept.isCurrent(read)).toBe(false);
+    expect(kept.isCurrent(pane.innerHTML)).toBe(true);
+    for (const text of ["<strong>", "item", "<blockquote>", "new", "&nbsp;", "data-y"]) expect(kept.holds(text), text).toBe(now.includes(text));
   });
 
   it("answers a comparison with itself at once and others as before", () => {

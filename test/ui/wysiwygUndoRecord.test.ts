@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { WysiwygInstance } from "../../ui/editors/wysiwygComponent";
 import { keepUndoRecordsLight } from "../../ui/editors/wysiwygUndoRecord";
+import { keepPaneReadsCheap } from "../../ui/editors/wysiwygPaneHtml";
 
 // The component's own undo record, to compare against (its constructor is not needed).
 (globalThis as unknown as { VDITOR_VERSION: string }).VDITOR_VERSION = "test";
@@ -35,12 +36,14 @@ function pane(html: string) {
 }
 
 describe("undo records", () => {
-  it.each(PANES)("hold the component's own text: %s", (_name, html) => {
+  const CASES = PANES.flatMap(([name, html]) => [[name, html, false] as const, [`${name}, the pane's HTML kept by block`, html, true] as const]);
+  it.each(CASES)("hold the component's own text: %s", (_name, html, keptByBlock) => {
     const vditor = { currentMode: "wysiwyg", wysiwyg: { element: pane(html) } };
     const own = (Undo.prototype as unknown as { addCaret: Record }).addCaret(vditor, true);
     const before = vditor.wysiwyg.element.innerHTML;
 
     const element = pane(html);
+    const reads = keptByBlock ? keepPaneReadsCheap(element) : null;
     const light = Object.create(Undo.prototype) as object;
     const stop = keepUndoRecordsLight({ vditor: { ...vditor, wysiwyg: { element }, undo: light } } as unknown as WysiwygInstance);
     const text = (light as unknown as { addCaret: Record }).addCaret({ ...vditor, wysiwyg: { element } }, true);
@@ -50,6 +53,7 @@ describe("undo records", () => {
     expect(element.innerHTML).toBe(before);
     expect(getSelection()!.getRangeAt(0).startOffset).toBe(1);
     stop();
+    reads?.stop();
     expect(Object.prototype.hasOwnProperty.call(light, "addCaret")).toBe(false);
   });
 });

@@ -5,6 +5,7 @@
 // Whenever the mapping of blocks to the document is in doubt, the caller converts the whole.
 import { blockSpans, type BlockSpan } from "./wysiwygBlocks";
 import { mergeThreeWay } from "./wysiwygMerge";
+import { keptPaneHtml } from "./wysiwygPaneHtml";
 
 export interface MarkdownEngine {
   Md2VditorDOM(markdown: string): string;
@@ -86,6 +87,9 @@ export class BlockReports {
   /** Whether `html` is the pane's whole HTML: the same length as its blocks together, the same ends. */
   isPaneHtml(html: string): boolean {
     this.collect();
+    // The pane's kept HTML knows for sure, without measuring a block.
+    const kept = keptPaneHtml(this.pane);
+    if (kept) return kept.isCurrent(html);
     const children = this.pane.childNodes;
     if (children.length === 0) return html === "";
     const known = new Map(this.blocks.map((b) => [b.el, b]));

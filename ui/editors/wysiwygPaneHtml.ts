@@ -29,6 +29,8 @@ function serialise(node: Node): string | null {
 /** The pane's HTML as it stands, from the blocks' kept HTML where they did not change. */
 export class PaneHtml {
   private kept = new WeakMap<Node, string>();
+  // The last text read, while nothing changed since: the same string for every reader.
+  private last: string | null = null;
   private readonly observer: MutationObserver;
   private readonly own: PropertyDescriptor;
 
@@ -41,11 +43,13 @@ export class PaneHtml {
   stop() {
     this.observer.disconnect();
     this.kept = new WeakMap();
+    this.last = null;
   }
 
   /** The pane's HTML; the same text as its `innerHTML`. */
   read(): string {
     this.note(this.observer.takeRecords());
+    if (this.last !== null) return this.last;
     let html = "";
     for (let node = this.pane.firstChild; node; node = node.nextSibling) {
       let part = this.kept.get(node);
@@ -57,16 +61,36 @@ export class PaneHtml {
       }
       html += part;
     }
+    this.last = html;
     return html;
+  }
+
+  /** Whether `html` is the pane's HTML as it now stands, as `read` gave it. */
+  isCurrent(html: string): boolean {
+    this.note(this.observer.takeRecords());
+    return this.last !== null && html === this.last;
+  }
+
+  /** Whether the pane's HTML holds `text` inside one of its blocks, without joining them. */
+  holds(text: string): boolean {
+    this.read();
+    for (let node = this.pane.firstChild; node; node = node.nextSibling) {
+      const part = this.kept.get(node);
+      if (part === undefined) return this.read().includes(text);
+      if (part.includes(text)) return true;
+    }
+    return false;
   }
 
   /** Sets the pane's HTML as `innerHTML` does. */
   write(html: string) {
     this.own.set!.call(this.pane, html);
     this.kept = new WeakMap();
+    this.last = null;
   }
 
   private note(records: MutationRecord[]) {
+    if (records.length !== 0) this.last = null;
     for (const record of records) {
       if (record.target === this.pane) {
         // Attributes of the pane itself are not in its inner HTML.
@@ -81,12 +105,20 @@ export class PaneHtml {
   }
 }
 
+const installed = new WeakMap<Element, PaneHtml>();
+
+/** The kept HTML of a pane that `keepPaneReadsCheap` set up, if any. */
+export function keptPaneHtml(pane: Element): PaneHtml | undefined {
+  return installed.get(pane);
+}
+
 /**
  * Makes the pane's `innerHTML` read from kept block HTML, its self-comparison immediate and
  * its caret invisible to the view library's commits; the answer puts everything back.
  */
 export function keepPaneReadsCheap(pane: HTMLElement): { html: PaneHtml; stop: () => void } {
   const html = new PaneHtml(pane);
+  installed.set(pane, html);
   const equal = ownDescriptor(Object.getPrototypeOf(pane), "isEqualNode")!.value as (other: Node | null) => boolean;
   const editable = ownDescriptor(Object.getPrototypeOf(pane), "contentEditable");
   Object.defineProperty(pane, "innerHTML", {
@@ -112,6 +144,7 @@ export function keepPaneReadsCheap(pane: HTMLElement): { html: PaneHtml; stop: (
     html,
     stop: () => {
       html.stop();
+      installed.delete(pane);
       delete (pane as { innerHTML?: string }).innerHTML;
       delete (pane as { isEqualNode?: unknown }).isEqualNode;
       delete (pane as { contentEditable?: string }).contentEditable;

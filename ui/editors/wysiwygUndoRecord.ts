@@ -3,6 +3,7 @@
 // most of the record's cost. Without such blocks the copy's HTML is the pane's own, so the
 // record takes the pane's HTML directly; with them the component's own way runs.
 import type { WysiwygInstance } from "./wysiwygComponent";
+import { keptPaneHtml } from "./wysiwygPaneHtml";
 
 type AddCaret = (vditor: unknown, setFocus?: boolean) => string;
 
@@ -17,30 +18,36 @@ const REWRITTEN = ["echarts", "plantuml", "mindmap", "math"];
 const rewritten = (mode: string) =>
   REWRITTEN.map((kind) => `.vditor-${mode}__preview[data-render='1'] > :first-child.language-${kind}`).join(", ");
 
-// Tested on the pane's HTML first (a text read from kept block HTML, see wysiwygPaneHtml),
-// and in the pane itself only when the text holds the name.
-const mayHold = (html: string, name: string) => html.includes(name);
+// Looked for in the pane's HTML first (in its blocks' kept HTML where the pane keeps it),
+// and in the pane itself only when the HTML holds the name.
+const mayHold = (element: HTMLElement, html: string, name: string) => keptPaneHtml(element)?.holds(name) ?? html.includes(name);
 const holdsRewritten = (element: HTMLElement, html: string, mode: string) =>
-  REWRITTEN.some((kind) => mayHold(html, `language-${kind}`)) && element.querySelector(rewritten(mode)) !== null;
+  REWRITTEN.some((kind) => mayHold(element, html, `language-${kind}`)) && element.querySelector(rewritten(mode)) !== null;
+
+const sameRange = (a: Range, b: Range) =>
+  a.startContainer === b.startContainer && a.startOffset === b.startOffset && a.endContainer === b.endContainer && a.endOffset === b.endOffset;
 
 /** The component's undo text of the pane, taken without a copy where none is needed. */
 function paneText(element: HTMLElement, html: string, setFocus: boolean): string {
   let kept: Range | undefined;
   let caret: HTMLElement | undefined;
   const selection = getSelection();
-  if (selection && selection.rangeCount !== 0 && !(mayHold(html, "<wbr") && element.querySelector("wbr"))) {
+  if (selection && selection.rangeCount !== 0 && !(mayHold(element, html, "<wbr") && element.querySelector("wbr"))) {
     const range = selection.getRangeAt(0);
     if (element.contains(range.startContainer)) {
       kept = range.cloneRange();
       caret = document.createElement("span");
       caret.className = "vditor-wbr";
-      range.insertNode(caret);
+      // Put in through a copy when the selection is put back after: changing the selection's
+      // own range lays the page out again. Otherwise as the component does, which leaves the
+      // selection as the browser moves it.
+      (setFocus ? range.cloneRange() : range).insertNode(caret);
     }
   }
   const text = caret ? element.innerHTML : html;
   caret?.remove();
-  if (mayHold(html, "vditor-wbr")) element.querySelectorAll(".vditor-wbr").forEach((old) => old.remove());
-  if (setFocus && kept && selection) {
+  if (mayHold(element, html, "vditor-wbr")) element.querySelectorAll(".vditor-wbr").forEach((old) => old.remove());
+  if (setFocus && kept && selection && !(selection.rangeCount === 1 && sameRange(selection.getRangeAt(0), kept))) {
     selection.removeAllRanges();
     selection.addRange(kept);
   }
