@@ -49,6 +49,7 @@ const FILES = {
   "code.md": "# Code\n\n```js\nconst b = 2;\n```\n",
   "clicks.md": "# Clicks\n",
   "save.md": "# Save\n",
+  "sametask.md": "# Same task\n",
   "bom.md": "\uFEFF# Bom\r\n\r\ntext\r\n",
   "paste.md": "# Paste\n",
   "sub/other.md": "# Other folder\n",
@@ -176,6 +177,19 @@ describe("Markdown source editor", () => {
     await typeAtEnd(page, "more");
     await chord(page, "s");
     await until("saved with mark", () => fs.readFileSync(file("bom.md"), "utf8") === `${FILES["bom.md"]}more`);
+  });
+
+  it("saves a key taken in the same task as Ctrl+S, before the editor has drawn a frame", async () => {
+    await openSource("sametask.md");
+    await page.evaluate(`(() => {
+      const editor = ${SOURCE};
+      editor.focus();
+      editor.setPosition({ lineNumber: 1, column: editor.getModel().getLineMaxColumn(1) });
+      editor.trigger("keyboard", "type", { text: "!" });
+      window.dispatchEvent(new KeyboardEvent("keydown", { key: "s", code: "KeyS", ctrlKey: true, bubbles: true, cancelable: true }));
+    })()`);
+    await until("saved in the same task", () => fs.readFileSync(file("sametask.md"), "utf8") === "# Same task!\n");
+    await until("unsaved mark gone", async () => !(await isUnsavedTab("sametask.md")));
   });
 
   it("stores pasted images beside the document being edited and inserts their links at the cursor", async () => {
