@@ -142,18 +142,19 @@ describe("the WYSIWYG editor", () => {
       expect(read).toBe(own);
       return own.replace(/<wbr>/g, "");
     };
-    const steps: [string, () => Promise<void>][] = [
-      ["typing", () => page.keyboard.type(" more")],
+    // Each step, and the pane's text that shows every key landed where the caret was.
+    const steps: [string, () => Promise<void>, string][] = [
+      ["typing", () => page.keyboard.type(" more"), "StepsOne & two < three. moreitemotherabxyLast line"],
       ["Enter and typing", async () => {
         const blocks = await page.$eval(PANE, (pane) => pane.children.length);
         await page.keyboard.press("Enter");
         await until("new paragraph", () => page.$eval(PANE, (pane, n) => pane.children.length > n, blocks));
         await page.keyboard.type("new para");
-      }],
+      }, "StepsOne & two < three. morenew paraitemotherabxyLast line"],
       ["Backspace", async () => {
         await page.keyboard.press("Backspace");
         await page.keyboard.press("Backspace");
-      }],
+      }, "StepsOne & two < three. morenew paitemotherabxyLast line"],
       ["bold", async () => {
         await page.keyboard.down("Shift");
         for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowLeft");
@@ -161,25 +162,27 @@ describe("the WYSIWYG editor", () => {
         await page.keyboard.down("Control");
         await page.keyboard.press("b");
         await page.keyboard.up("Control");
-      }],
+      }, "StepsOne & two < three. morenew paitemotherabxyLast line"],
       ["typing in the list", async () => {
         await page.click(`${PANE} li:last-child`);
         await page.keyboard.press("End");
         await page.keyboard.type("!");
-      }],
+      }, "StepsOne & two < three. morenew paitemother!abxyLast line"],
       ["typing in the table", async () => {
         await page.click(`${PANE} td:last-child`);
         await page.keyboard.press("End");
         await page.keyboard.type("z");
-      }],
+      }, "StepsOne & two < three. morenew paitemother!abxyzLast line"],
     ];
     await page.click(`${PANE} > p`);
     await page.keyboard.press("End");
     const shown: string[] = [(await panes()).own.replace(/<wbr>/g, "")];
-    for (const [, step] of steps) {
+    const text = () => page.$eval(PANE, (pane) => [...pane.children].filter((el) => !el.matches("div")).map((el) => el.textContent).join(""));
+    for (const [name, step, typed] of steps) {
       const before = await taken();
       await step();
       shown.push(await reported(before));
+      expect(await text(), name).toBe(typed);
     }
     const undo = async (key: "z" | "y") => {
       const before = await taken();

@@ -5,6 +5,8 @@ const native = Object.getOwnPropertyDescriptor(Element.prototype, "innerHTML")!.
 const PANE = '<p data-block="0">one <strong>two</strong></p><ul data-block="0"><li><p>item</p></li></ul><p data-block="0">three&nbsp;&lt;x&gt;</p>';
 
 let stop: (() => void) | null = null;
+// Answered from counts kept per block; the rest by looking through the blocks.
+const WATCHED = ["<strong>", "item", "data-y"];
 afterEach(() => {
   stop?.();
   stop = null;
@@ -13,7 +15,7 @@ afterEach(() => {
 function paneOf(html: string) {
   document.body.innerHTML = `<pre class="vditor-reset" contenteditable="true">${html}</pre>`;
   const pane = document.body.firstElementChild as HTMLElement;
-  const cheap = keepPaneReadsCheap(pane);
+  const cheap = keepPaneReadsCheap(pane, WATCHED);
   stop = cheap.stop;
   return pane;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { WysiwygInstance } from "../../ui/editors/wysiwygComponent";
-import { keepUndoRecordsLight } from "../../ui/editors/wysiwygUndoRecord";
+import { keepUndoRecordsLight, UNDO_RECORD_LOOKS_FOR } from "../../ui/editors/wysiwygUndoRecord";
 import { keepPaneReadsCheap } from "../../ui/editors/wysiwygPaneHtml";
 
 // The component's own undo record, to compare against (its constructor is not needed).
@@ -43,7 +43,7 @@ describe("undo records", () => {
     const before = vditor.wysiwyg.element.innerHTML;
 
     const element = pane(html);
-    const reads = keptByBlock ? keepPaneReadsCheap(element) : null;
+    const reads = keptByBlock ? keepPaneReadsCheap(element, UNDO_RECORD_LOOKS_FOR) : null;
     const light = Object.create(Undo.prototype) as object;
     const stop = keepUndoRecordsLight({ vditor: { ...vditor, wysiwyg: { element }, undo: light } } as unknown as WysiwygInstance);
     const text = (light as unknown as { addCaret: Record }).addCaret({ ...vditor, wysiwyg: { element } }, true);

@@ -30,7 +30,7 @@ import { keepTableScroll } from "./wysiwygTableScroll";
 import { beforeEachEdit, keepUndoBaselineFresh } from "./wysiwygUndoBaseline";
 import { keepOutlineRefreshCheap } from "./wysiwygOutlineRefresh";
 import { keepOutlineLandings } from "./outlineLanding";
-import { keepUndoRecordsLight } from "./wysiwygUndoRecord";
+import { keepUndoRecordsLight, UNDO_RECORD_LOOKS_FOR } from "./wysiwygUndoRecord";
 import { WysiwygReviewOverlay } from "./wysiwygReviewOverlay";
 import { ScrollStrip } from "../diff/ScrollStrip";
 import { useWysiwygChangeMarkers } from "../diff/useWysiwygChangeMarkers";
@@ -41,6 +41,7 @@ import { gatherDefinitions } from "./wysiwygDefinitions";
 import { BlockReports, type MarkdownEngine } from "./wysiwygBlockReports";
 import { keepTypingAfterImageLinks } from "./wysiwygLinkCaret";
 import { keepPaneReadsCheap } from "./wysiwygPaneHtml";
+import { keepInputOffSelection } from "./wysiwygInputRange";
 
 export interface WysiwygEditorProps {
   content: string;
@@ -179,6 +180,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
     let stopBlocks: (() => void) | null = null;
     let stopLinkCaret: (() => void) | null = null;
     let stopPaneReads: (() => void) | null = null;
+    let stopInputRange: (() => void) | null = null;
     let stopFarBlocks: (() => void) | null = null;
     let withdrawFlush: (() => void) | null = null;
 
@@ -221,7 +223,8 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
           mount.style.display = "";
           const pane = instance.vditor.wysiwyg?.element;
           if (pane) {
-            stopPaneReads = keepPaneReadsCheap(pane).stop;
+            stopPaneReads = keepPaneReadsCheap(pane, UNDO_RECORD_LOOKS_FOR).stop;
+            stopInputRange = keepInputOffSelection(mount, pane);
             gatherDefinitions(pane);
             stopBlocks = takeReportsByBlock(instance, pane);
             stopLinkCaret = keepTypingAfterImageLinks(pane);
@@ -325,6 +328,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
       stopBlocks?.();
       stopLinkCaret?.();
       stopPaneReads?.();
+      stopInputRange?.();
       stopFarBlocks?.();
       readyRef.current = null;
       if (created) {

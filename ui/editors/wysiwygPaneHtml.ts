@@ -28,13 +28,20 @@ function serialise(node: Node): string | null {
 
 /** The pane's HTML as it stands, from the blocks' kept HTML where they did not change. */
 export class PaneHtml {
-  private kept = new WeakMap<Node, string>();
+  private kept = new WeakMap<Node, { html: string; holds: number }>();
+  // For each watched text, how many kept blocks hold it (bit i of a block's `holds`).
+  private counts: number[];
   // The last text read, while nothing changed since: the same string for every reader.
   private last: string | null = null;
   private readonly observer: MutationObserver;
   private readonly own: PropertyDescriptor;
 
-  constructor(private readonly pane: HTMLElement) {
+  constructor(
+    private readonly pane: HTMLElement,
+    /** Texts that `holds` answers at once, counted as blocks are kept. */
+    private readonly watched: readonly string[] = [],
+  ) {
+    this.counts = watched.map(() => 0);
     this.own = ownDescriptor(Object.getPrototypeOf(pane), "innerHTML")!;
     this.observer = new MutationObserver((records) => this.note(records));
     this.observer.observe(pane, { childList: true, subtree: true, characterData: true, attributes: true });
@@ -42,8 +49,7 @@ export class PaneHtml {
 
   stop() {
     this.observer.disconnect();
-    this.kept = new WeakMap();
-    this.last = null;
+    this.forget();
   }
 
   /** The pane's HTML; the same text as its `innerHTML`. */
@@ -52,12 +58,12 @@ export class PaneHtml {
     if (this.last !== null) return this.last;
     let html = "";
     for (let node = this.pane.firstChild; node; node = node.nextSibling) {
-      let part = this.kept.get(node);
+      let part = this.kept.get(node)?.html;
       if (part === undefined) {
         const made = serialise(node);
         if (made === null) return this.own.get!.call(this.pane) as string;
         part = made;
-        this.kept.set(node, part);
+        this.keep(node, part);
       }
       html += part;
     }
@@ -73,9 +79,12 @@ export class PaneHtml {
 
   /** Whether the pane's HTML holds `text` inside one of its blocks, without joining them. */
   holds(text: string): boolean {
-    this.read();
+    const html = this.read();
+    const watched = this.watched.indexOf(text);
+    // Every block is kept once read, unless the pane held a node kept blocks can't stand for.
+    if (watched >= 0) return this.last === null ? html.includes(text) : this.counts[watched] > 0;
     for (let node = this.pane.firstChild; node; node = node.nextSibling) {
-      const part = this.kept.get(node);
+      const part = this.kept.get(node)?.html;
       if (part === undefined) return this.read().includes(text);
       if (part.includes(text)) return true;
     }
@@ -85,7 +94,32 @@ export class PaneHtml {
   /** Sets the pane's HTML as `innerHTML` does. */
   write(html: string) {
     this.own.set!.call(this.pane, html);
+    this.forget();
+  }
+
+  private keep(node: Node, html: string) {
+    let holds = 0;
+    this.watched.forEach((text, i) => {
+      if (html.includes(text)) {
+        holds |= 1 << i;
+        this.counts[i]++;
+      }
+    });
+    this.kept.set(node, { html, holds });
+  }
+
+  private drop(node: Node) {
+    const entry = this.kept.get(node);
+    if (!entry) return;
+    this.watched.forEach((_text, i) => {
+      if (entry.holds & (1 << i)) this.counts[i]--;
+    });
+    this.kept.delete(node);
+  }
+
+  private forget() {
     this.kept = new WeakMap();
+    this.counts = this.watched.map(() => 0);
     this.last = null;
   }
 
@@ -94,13 +128,13 @@ export class PaneHtml {
     for (const record of records) {
       if (record.target === this.pane) {
         // Attributes of the pane itself are not in its inner HTML.
-        for (const node of Array.from(record.removedNodes)) this.kept.delete(node);
+        for (const node of Array.from(record.removedNodes)) this.drop(node);
         continue;
       }
       let block: Node | null = record.target;
       while (block && block.parentNode !== this.pane) block = block.parentNode;
       // A node no longer in the pane: its block's removal is itself a change seen here.
-      if (block) this.kept.delete(block);
+      if (block) this.drop(block);
     }
   }
 }
@@ -116,8 +150,8 @@ export function keptPaneHtml(pane: Element): PaneHtml | undefined {
  * Makes the pane's `innerHTML` read from kept block HTML, its self-comparison immediate and
  * its caret invisible to the view library's commits; the answer puts everything back.
  */
-export function keepPaneReadsCheap(pane: HTMLElement): { html: PaneHtml; stop: () => void } {
-  const html = new PaneHtml(pane);
+export function keepPaneReadsCheap(pane: HTMLElement, watched: readonly string[] = []): { html: PaneHtml; stop: () => void } {
+  const html = new PaneHtml(pane, watched);
   installed.set(pane, html);
   const equal = ownDescriptor(Object.getPrototypeOf(pane), "isEqualNode")!.value as (other: Node | null) => boolean;
   const editable = ownDescriptor(Object.getPrototypeOf(pane), "contentEditable");

@@ -24,6 +24,9 @@ const mayHold = (element: HTMLElement, html: string, name: string) => keptPaneHt
 const holdsRewritten = (element: HTMLElement, html: string, mode: string) =>
   REWRITTEN.some((kind) => mayHold(element, html, `language-${kind}`)) && element.querySelector(rewritten(mode)) !== null;
 
+/** What an undo record looks for in the pane's HTML, for the pane to count as it keeps blocks. */
+export const UNDO_RECORD_LOOKS_FOR = ["<wbr", "vditor-wbr", ...REWRITTEN.map((kind) => `language-${kind}`)];
+
 const sameRange = (a: Range, b: Range) =>
   a.startContainer === b.startContainer && a.startOffset === b.startOffset && a.endContainer === b.endContainer && a.endOffset === b.endOffset;
 
