@@ -47,6 +47,7 @@ const FILES = {
   "review.md": TALL,
   "live.md": "# Live\n\nfirst paragraph\n",
   "code.md": "# Code\n\n```js\nconst b = 2;\n```\n",
+  "buttons.md": "# Buttons\n\n```js\nconst b = 2;\n```\n",
   "clicks.md": "# Clicks\n",
   "save.md": "# Save\n",
   "sametask.md": "# Same task\n",
@@ -151,6 +152,24 @@ describe("Markdown source editor", () => {
     const copied = await copyCodeBlock(page, `${PREVIEW} pre`);
     if (copied.pasted !== null) expect(copied.pasted).toBe("const b = 2;");
     expect(copied.refused).toEqual([]);
+  });
+
+  it("draws the preview's copy buttons without an inline handler for the page to refuse", async () => {
+    await openSource("buttons.md");
+    await page.waitForSelector(`${PREVIEW} pre .vditor-copy`);
+    await page.evaluate(() => {
+      const w = window as unknown as { __refused: string[] };
+      w.__refused = [];
+      document.addEventListener("securitypolicyviolation", (event) => w.__refused.push(`${event.violatedDirective} ${event.sample}`));
+    });
+    await page.evaluate(`(() => {
+      const e = ${SOURCE};
+      const end = e.getModel().getFullModelRange().getEndPosition();
+      e.executeEdits("test", [{ range: new monaco.Range(end.lineNumber, end.column, end.lineNumber, end.column), text: ${JSON.stringify("\n```py\nc = 3\n```\n\n```\nplain\n```\n")} }]);
+    })()`);
+    await until("new code blocks with their buttons", () => page.$$eval(`${PREVIEW} pre .vditor-copy`, (list) => list.length === 3));
+    expect(await page.$$eval(`${PREVIEW} pre .vditor-copy > span`, (list) => list.map((span) => span.getAttributeNames().filter((name) => name.startsWith("on"))))).toEqual([[], [], []]);
+    expect(await page.evaluate(() => (window as unknown as { __refused: string[] }).__refused)).toEqual([]);
   });
 
   it("keeps one click listener on the preview however often it renders", async () => {

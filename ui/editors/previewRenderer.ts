@@ -7,6 +7,7 @@ import Vditor from "vditor";
 import { editorResourceRoot } from "./editorResourceRoot";
 import { holdNetworkAddresses } from "./heldAddresses";
 import { convertibleMarkdown } from "./nestingDepth";
+import { renderCodeBlocks } from "./previewCodeBlocks";
 import { htmlBlockEnds, patchBlocks, splitHtmlBlocks, type PreviewBlock } from "./previewBlocks";
 import { prepareWysiwygComponent } from "./wysiwygSafety";
 
@@ -199,8 +200,7 @@ function loadHighlighter(): Promise<void> {
 
 /** The component's own passes over freshly made blocks, as its preview runs them. */
 async function finishBlocks(container: HTMLElement): Promise<void> {
-  // Out of the page, reading a code block's text lays nothing out.
-  Vditor.codeRender(container, HLJS);
+  renderCodeBlocks(container);
   Vditor.highlightRender(HLJS, container, root);
   Vditor.mathRender(container, { cdn: root, math: MATH });
   Vditor.mermaidRender(container, root, "light");
