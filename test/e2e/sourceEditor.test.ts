@@ -58,6 +58,7 @@ const FILES = {
   "accept.md": "# Accept\n\neditor text\n",
   "keep.md": "# Keep\n\neditor text\n",
   "find.md": "# Find\n\nneedle one\n\nsome needle two\n",
+  "twice.md": "\uFEFF\uFEFF# Twice\n\na needle\n",
   "marks.md": "# Marks\n\nfirst\n",
   "chart.md": "# Chart\n\n```mermaid\ngraph LR\n  A[Start] --> B[End]\n```\n",
   "blocks.md": "# Blocks\n\nfirst paragraph\n\n```mermaid\ngraph LR\n  P[Left] --> Q[Right]\n```\n\n```js\nconst kept = 1;\n```\n\nlast paragraph",
@@ -509,6 +510,25 @@ describe("find in the source editor", () => {
     expect(shown.previewActive).toBe(0);
     await page.keyboard.press("Escape");
     await until("marks gone", async () => (await marks()).preview === 0 && (await marks()).editor === 0);
+  });
+
+  it("marks a match on its own characters in a text that begins with a byte-order mark", async () => {
+    // The file's own mark goes into its format; the second stays in the text, and the
+    // editor's model keeps it outside its lines.
+    await openFromTree(page, file("twice.md"));
+    await switchToSource(page);
+    await until("source of twice.md", async () => (await sourceText(page)) === "\uFEFF# Twice\n\na needle\n");
+    await typeAtEnd(page, "");
+    await chord(page, "f");
+    await page.waitForSelector("[data-testid=search-input]", { visible: true });
+    await page.type("[data-testid=search-input]", "needle");
+    const marked = await until("the match marked", async () => {
+      const ranges = (await page.evaluate(`${SOURCE}.getModel().getAllDecorations().filter((d) => d.options.className === "md-search-deco-active").map((d) => d.range)`)) as { startLineNumber: number; startColumn: number; endColumn: number }[];
+      return ranges.length === 1 ? ranges[0] : null;
+    });
+    expect(marked).toMatchObject({ startLineNumber: 3, startColumn: 3, endColumn: 9 });
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("[data-testid=search-bar]", { hidden: true });
   });
 
   it("leaves a visible active match where it is and centres one outside the view", async () => {

@@ -114,8 +114,9 @@ export function MarkdownSourceEditor(props: MarkdownSourceEditorProps) {
   }, []);
 
   // Match offsets count a byte-order mark that the editor's model keeps outside its text.
-  const hasMark = content.startsWith("\uFEFF");
+  // Looked for only with matches: the first read of a freshly reported text copies all of it.
   const matches = search?.sourceMatches;
+  const hasMark = matches !== undefined && matches.length > 0 && content.startsWith("\uFEFF");
   const shiftedMatches = useMemo(
     () => (matches && hasMark ? matches.map((m) => ({ start: m.start - 1, end: m.end - 1 })) : matches),
     [matches, hasMark],
