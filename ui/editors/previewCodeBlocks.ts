@@ -12,10 +12,8 @@ const ZWSP = "\u200b";
 /** Puts a copy button before every code block under `root`, which is out of the page. */
 export function renderCodeBlocks(root: HTMLElement): void {
   const doc = root.ownerDocument;
-  const i18n = (globalThis as { VditorI18n?: { copy?: string } }).VditorI18n;
-  const label = i18n?.copy || "复制";
-  // The component's icon sprite, once it is loaded.
-  const icon = doc.getElementById("vditorIconScript") ? '<svg><use xlink:href="#vditor-icon-copy"></use></svg>' : COPY_ICON;
+  let button: HTMLElement | null = null;
+  let after: HTMLElement | null = null;
   for (const code of Array.from(root.querySelectorAll<HTMLElement>("pre > code"))) {
     const pre = code.parentElement!;
     if (pre.classList.contains("vditor-wysiwyg__pre") || pre.classList.contains("vditor-ir__marker--pre")) continue;
@@ -28,20 +26,35 @@ export function renderCodeBlocks(root: HTMLElement): void {
       copy.querySelectorAll(".highlight-ln").forEach((line) => line.remove());
       text = copy.textContent ?? "";
     } else if (text.endsWith("\n")) text = text.slice(0, -1);
-    const button = doc.createElement("div");
-    button.className = "vditor-copy";
-    const span = doc.createElement("span");
-    span.setAttribute("aria-label", label);
-    span.className = "vditor-tooltipped vditor-tooltipped__w";
-    span.innerHTML = icon;
-    const source = doc.createElement("textarea");
-    source.value = text.replace(/\u00a0/g, " ");
-    button.append(source, span);
-    code.before(button);
+    // Made once per pass and copied for each block.
+    button ??= copyButton(doc);
+    after ??= zeroWidthSpace(doc);
+    const made = button.cloneNode(true) as HTMLElement;
+    (made.firstChild as HTMLTextAreaElement).value = text.replace(/\u00a0/g, " ");
+    code.before(made);
     code.style.maxHeight = `${window.outerHeight - 40}px`;
-    const after = doc.createElement("span");
-    after.setAttribute("style", "position: absolute");
-    after.textContent = ZWSP;
-    code.after(after);
+    code.after(after.cloneNode(true));
   }
+}
+
+// After the block, as the component puts it there.
+function zeroWidthSpace(doc: Document): HTMLElement {
+  const span = doc.createElement("span");
+  span.setAttribute("style", "position: absolute");
+  span.textContent = ZWSP;
+  return span;
+}
+
+function copyButton(doc: Document): HTMLElement {
+  const i18n = (globalThis as { VditorI18n?: { copy?: string } }).VditorI18n;
+  // The component's icon sprite, once it is loaded.
+  const icon = doc.getElementById("vditorIconScript") ? '<svg><use xlink:href="#vditor-icon-copy"></use></svg>' : COPY_ICON;
+  const button = doc.createElement("div");
+  button.className = "vditor-copy";
+  const span = doc.createElement("span");
+  span.setAttribute("aria-label", i18n?.copy || "复制");
+  span.className = "vditor-tooltipped vditor-tooltipped__w";
+  span.innerHTML = icon;
+  button.append(doc.createElement("textarea"), span);
+  return button;
 }
