@@ -62,21 +62,6 @@ const shownInPane = (selector: string, text: string) =>
     text,
   );
 
-/** Whether the pane's top-level block holding `text` shows in the view and may draw its contents. */
-const drawnInPane = (text: string) =>
-  page.evaluate(
-    (sel, t) => {
-      const block = [...document.querySelector(sel)!.children].find((el) => el.textContent?.includes(t));
-      if (!block) return null;
-      const scroller = document.querySelector(sel)!;
-      const box = block.getBoundingClientRect();
-      const frame = scroller.getBoundingClientRect();
-      return box.bottom > frame.top && box.top < frame.bottom && getComputedStyle(block).contentVisibility !== "hidden";
-    },
-    PANE,
-    text,
-  );
-
 const scrollPaneTo = (top: number) =>
   page.evaluate(
     (sel, y) => {
@@ -194,7 +179,6 @@ describe("a long document in the WYSIWYG pane", () => {
     );
     // The blocks around it take their real heights once shown; the match stays in the middle.
     expect(Math.abs(place.offset)).toBeLessThan(4);
-    await until("the match drawn", () => drawnInPane("needle of part 131."));
     await page.keyboard.press("Escape");
   });
 
@@ -229,7 +213,6 @@ describe("a long document in the WYSIWYG pane", () => {
       return found?.shown ? found : null;
     });
     expect(place.scrollTop).toBeGreaterThan(0);
-    await until("the edited paragraph drawn", () => drawnInPane("edited-far-down"));
   });
 });
 
@@ -257,39 +240,9 @@ describe("undo in a long document", () => {
   });
 });
 
-describe("far blocks of a long document in the WYSIWYG pane", () => {
-  // Far blocks skip their contents as `hidden`, which the browser does not re-check for
-  // visibility in every frame; what the view or the selection reach is `auto`.
-  const styles = () => page.$eval(PANE, (pane) => [...pane.children].map((el) => getComputedStyle(el).contentVisibility));
-  it("leaves only the blocks near the view to the browser's visibility check, and draws those a jump reaches", async () => {
-    await scrollPaneTo(0);
-    await page.click(`${PANE} h1`);
-    const top = await until("far blocks hidden", async () => {
-      const list = await styles();
-      return list.filter((s) => s === "hidden").length > list.length / 2 ? list : null;
-    });
-    // The first and last blocks are always laid out, for the keys that go to either end.
-    expect([top[0], top[1], top[top.length - 1]]).toEqual(["visible", "auto", "visible"]);
-    await page.evaluate((sel) => {
-      const pane = document.querySelector(sel)!;
-      const paragraph = [...pane.children].find((p) => p.textContent?.startsWith("Words of part 100."))!;
-      pane.scrollTop += paragraph.getBoundingClientRect().top - pane.getBoundingClientRect().top;
-    }, PANE);
-    // Whatever the view then shows may draw its contents.
-    await until("the blocks in view drawn", () =>
-      page.$eval(PANE, (pane) => {
-        const frame = pane.getBoundingClientRect();
-        const shown = [...pane.children].filter((el) => {
-          const box = el.getBoundingClientRect();
-          return box.bottom > frame.top && box.top < frame.bottom;
-        });
-        return pane.scrollTop > pane.scrollHeight / 2 && shown.length > 0 && shown.every((el) => getComputedStyle(el).contentVisibility !== "hidden");
-      }),
-    );
-    const after = await styles();
-    expect(after[1]).toBe("hidden");
-  });
-
+describe("the caret and the clipboard in a long document in the WYSIWYG pane", () => {
+  // The caret, the keys and the clipboard reach blocks that skip layout off screen.
+  const shown = async (text: string) => (await shownInPane(`${PANE} > *`, text))?.shown;
   // Typed only to show where the caret went: taken out again, so the later markers see only their own edits.
   const removeTyped = async (typed: string) => {
     for (let i = 0; i < typed.length; i++) await page.keyboard.press("Backspace");
@@ -304,14 +257,14 @@ describe("far blocks of a long document in the WYSIWYG pane", () => {
     await page.keyboard.up("Control");
     await page.keyboard.type("typed-at-the-end");
     await until("typed into the last block", () => page.$eval(PANE, (pane) => pane.lastElementChild!.textContent!.endsWith("typed-at-the-end")));
-    await until("the last block drawn", () => drawnInPane("typed-at-the-end"));
+    await until("the last block shown", () => shown("typed-at-the-end"));
     await removeTyped("typed-at-the-end");
     await page.keyboard.down("Control");
     await page.keyboard.press("Home");
     await page.keyboard.up("Control");
     await page.keyboard.type("typed-at-the-start");
     await until("typed into the first block", () => page.$eval(PANE, (pane) => pane.firstElementChild!.textContent!.startsWith("typed-at-the-start")));
-    await until("the first block drawn", () => drawnInPane("typed-at-the-start"));
+    await until("the first block shown", () => shown("typed-at-the-start"));
     await removeTyped("typed-at-the-start");
   });
 
@@ -323,9 +276,9 @@ describe("far blocks of a long document in the WYSIWYG pane", () => {
       const pane = document.querySelector(sel)!;
       pane.scrollTop = pane.scrollHeight;
     }, PANE);
-    await until("the view far from the caret", async () => !(await drawnInPane("Words of part 4.")) && (await styles()).includes("hidden"));
+    await until("the view far from the caret", async () => !(await shown("Words of part 4.")));
     await page.keyboard.type("back-at-the-caret");
-    await until("typed at the caret, and shown", async () => (await drawnInPane("Words of part 4.")) && (await drawnInPane("back-at-the-caret")));
+    await until("typed at the caret, and shown", async () => (await shown("Words of part 4.")) && (await shown("back-at-the-caret")));
     await removeTyped("back-at-the-caret");
   });
 
@@ -345,10 +298,7 @@ describe("far blocks of a long document in the WYSIWYG pane", () => {
     const copied = await until("copied", () => page.evaluate(() => (window as unknown as { __copied?: string }).__copied));
     expect(copied).toContain("needle of part 131.");
     expect(copied).toContain("item 159.3");
-    // Every selected block may be drawn, as the browser draws a selection.
-    await until("every selected block drawable", async () => !(await styles()).includes("hidden"));
     await page.keyboard.press("ArrowLeft");
-    await until("far blocks hidden again", async () => (await styles()).includes("hidden"));
   });
 });
 

@@ -24,8 +24,7 @@ import {
 import { createWysiwygComponent, type WysiwygInstance, type WysiwygOptions } from "./wysiwygComponent";
 import { prepareWysiwygComponent } from "./wysiwygSafety";
 import { preloadCodeHighlighter } from "./codeHighlighter";
-import { WYSIWYG_BLOCKS_PARENT, wysiwygStyles } from "./wysiwygStyles";
-import { keepFarBlocksHidden } from "../util/offscreenBlocks";
+import { wysiwygStyles } from "./wysiwygStyles";
 import { keepTableScroll } from "./wysiwygTableScroll";
 import { beforeEachEdit, keepUndoBaselineFresh } from "./wysiwygUndoBaseline";
 import { keepOutlineRefreshCheap } from "./wysiwygOutlineRefresh";
@@ -181,7 +180,6 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
     let stopLinkCaret: (() => void) | null = null;
     let stopPaneReads: (() => void) | null = null;
     let stopInputRange: (() => void) | null = null;
-    let stopFarBlocks: (() => void) | null = null;
     let withdrawFlush: (() => void) | null = null;
 
     const start = async () => {
@@ -228,7 +226,6 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
             gatherDefinitions(pane);
             stopBlocks = takeReportsByBlock(instance, pane);
             stopLinkCaret = keepTypingAfterImageLinks(pane);
-            stopFarBlocks = keepFarBlocksHidden(pane, WYSIWYG_BLOCKS_PARENT);
             const outline = instance.vditor.outline?.element;
             if (outline) stopOutlineLandings = keepOutlineLandings(outline, pane);
           }
@@ -329,7 +326,6 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
       stopLinkCaret?.();
       stopPaneReads?.();
       stopInputRange?.();
-      stopFarBlocks?.();
       readyRef.current = null;
       if (created) {
         try {
