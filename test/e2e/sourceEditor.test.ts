@@ -59,6 +59,7 @@ const FILES = {
   "keep.md": "# Keep\n\neditor text\n",
   "find.md": "# Find\n\nneedle one\n\nsome needle two\n",
   "twice.md": "\uFEFF\uFEFF# Twice\n\na needle\n",
+  "many.md": `# Many\n\n${Array.from({ length: 400 }, (_, i) => `needle ${i} in a paragraph of its own`).join("\n\n")}\n`,
   "marks.md": "# Marks\n\nfirst\n",
   "chart.md": "# Chart\n\n```mermaid\ngraph LR\n  A[Start] --> B[End]\n```\n",
   "blocks.md": "# Blocks\n\nfirst paragraph\n\n```mermaid\ngraph LR\n  P[Left] --> Q[Right]\n```\n\n```js\nconst kept = 1;\n```\n\nlast paragraph",
@@ -556,6 +557,46 @@ describe("find in the source editor", () => {
     expect(Math.abs(centred.line - centred.top - centred.height / 2)).toBeLessThan(48);
     await page.keyboard.press("Escape");
     await page.waitForSelector("[data-testid=search-bar]", { hidden: true });
+  });
+
+  it("marks every match in the preview's view, and those that come into view as it scrolls", async () => {
+    await openSource("many.md");
+    await page.waitForSelector(`${PREVIEW} p`, { visible: true });
+    await typeAtEnd(page, "");
+    await chord(page, "f");
+    await page.waitForSelector("[data-testid=search-input]", { visible: true });
+    await page.type("[data-testid=search-input]", "needle");
+    // The paragraphs that show in the preview, and those of them whose match is not marked.
+    const inView = () =>
+      page.evaluate((preview) => {
+        const box = document.querySelector("[data-preview-scroller]")!.getBoundingClientRect();
+        const marked = new Set([...(CSS.highlights.get("md-search") ?? [])].map((range) => (range as Range).startContainer));
+        const shown = [...document.querySelectorAll(`${preview} p`)].filter((p) => {
+          const rect = p.getBoundingClientRect();
+          return rect.bottom > box.top && rect.top < box.bottom;
+        });
+        return { shown: shown.map((p) => p.textContent ?? ""), unmarked: shown.filter((p) => !marked.has(p.firstChild!)).length };
+      }, PREVIEW);
+    await until("matches in view marked", async () => {
+      const now = await inView();
+      return now.shown.length > 0 && now.unmarked === 0;
+    });
+    await page.$eval("[data-preview-scroller]", (scroller) => {
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await until("matches at the end marked", async () => {
+      const now = await inView();
+      return now.shown.some((text) => text.startsWith("needle 399 ")) && now.unmarked === 0;
+    });
+    await page.$eval("[data-preview-scroller]", (scroller) => {
+      scroller.scrollTop = scroller.scrollHeight / 2;
+    });
+    await until("matches in the middle marked", async () => {
+      const now = await inView();
+      return now.shown.some((text) => text.startsWith("needle 200 ")) && now.unmarked === 0;
+    });
+    await page.keyboard.press("Escape");
+    await until("marks gone", () => page.evaluate(() => !CSS.highlights.has("md-search")));
   });
 });
 

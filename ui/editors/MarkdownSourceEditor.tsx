@@ -26,6 +26,7 @@ import type { DocumentEditorProps } from "./documentEditorProps";
 import { openDiagramZoom } from "./diagramZoom";
 import { registerActiveEditorFlush } from "./editorFlush";
 import { EditorUnderReview } from "./editorUnderReview";
+import { rangesNearView } from "./previewHighlightWindow";
 import { PREVIEW_CONTENT_CLASS, renderMarkdownPreview } from "./previewRenderer";
 import { createScrollSync } from "./scrollSync";
 import {
@@ -103,15 +104,39 @@ export function MarkdownSourceEditor(props: MarkdownSourceEditorProps) {
     setMarkers((previous) => (sameMarkers(previous, next) ? previous : next));
   }, [changeRanges, blockStarts]);
 
+  // The preview's matches, of which those near its view are marked.
+  const previewMatches = useRef<{ ranges: Range[]; shown: [number, number] | null }>({ ranges: [], shown: null });
+  const highlightFrame = useRef<number | null>(null);
+  const markPreviewMatchesInView = useCallback(() => {
+    const matches = previewMatches.current;
+    const scroller = previewScrollerRef.current;
+    if (matches.ranges.length === 0 || !scroller) return;
+    const [from, to] = rangesNearView(matches.ranges, scroller);
+    if (matches.shown && matches.shown[0] === from && matches.shown[1] === to) return;
+    matches.shown = [from, to];
+    setSearchHighlights(matches.ranges.slice(from, to), -1);
+  }, []);
+  const followViewWithMarks = useCallback(() => {
+    if (previewMatches.current.ranges.length === 0 || highlightFrame.current !== null) return;
+    highlightFrame.current = requestAnimationFrame(() => {
+      highlightFrame.current = null;
+      if (alive.current) markPreviewMatchesInView();
+    });
+  }, [markPreviewMatchesInView]);
+
   const updatePreviewHighlights = useCallback(() => {
     const { search: controller, reviewing: underReview } = latest.current;
     const root = previewContentRef.current;
     if (!controller || !controller.isOpen || controller.query === "" || !root || underReview) {
+      previewMatches.current = { ranges: [], shown: null };
       clearSearchHighlights();
       return;
     }
-    setSearchHighlights(findTextRanges(root, controller.query, controller.caseSensitive), -1);
-  }, []);
+    const ranges = findTextRanges(root, controller.query, controller.caseSensitive);
+    previewMatches.current = { ranges, shown: null };
+    if (ranges.length === 0) clearSearchHighlights();
+    else markPreviewMatchesInView();
+  }, [markPreviewMatchesInView]);
 
   // Match offsets count a byte-order mark that the editor's model keeps outside its text.
   // Looked for only with matches: the first read of a freshly reported text copies all of it.
@@ -239,10 +264,11 @@ export function MarkdownSourceEditor(props: MarkdownSourceEditorProps) {
       // that the last sync went by: the panes are put in step again.
       sync.scheduleAnchorRebuild({ resync: true });
       runMarkerPass();
+      followViewWithMarks();
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [reviewing, sync, runMarkerPass]);
+  }, [reviewing, sync, runMarkerPass, followViewWithMarks]);
 
   // Change lines and markers, after a pause in the text.
   const passedContent = useRef(content);
@@ -284,6 +310,7 @@ export function MarkdownSourceEditor(props: MarkdownSourceEditorProps) {
     alive.current = true;
     return () => {
       alive.current = false;
+      previewMatches.current = { ranges: [], shown: null };
       clearSearchHighlights();
       sync.dispose();
     };
@@ -302,6 +329,7 @@ export function MarkdownSourceEditor(props: MarkdownSourceEditorProps) {
     const strip = stripRef.current;
     if (scroller && strip) updateScrollStrip(strip, scroller, latest.current.markers.length > 0);
     sync.onPreviewScroll();
+    followViewWithMarks();
   };
 
   const onPreviewClick = (event: MouseEvent<HTMLDivElement>) => {
