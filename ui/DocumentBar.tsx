@@ -1,6 +1,7 @@
-import { useEffect, useRef, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { Columns2, Eye, GitCompare, History, PenLine } from "lucide-react";
 import { PathBreadcrumb } from "./PathBreadcrumb";
+import { pulsingDotUrl } from "./util/pulsingDot";
 import type { EditorMode, MainView } from "./state/appState";
 import type { OpenDocument } from "./state/documents";
 
@@ -34,23 +35,14 @@ function SwitchButton(props: { raised: boolean; icon: ReactNode; label: string; 
   );
 }
 
-// The dot pulses through the Web Animations API rather than a CSS animation: React listens
-// for CSS animation events at its root, and with such a listener every frame of a CSS
-// animation runs on the main thread, where it also checks every off-screen block of a
-// long document.
+// The dot is an animated image rather than a CSS or script animation: while one of those
+// runs, every frame the page draws (a caret's blink) checks each off-screen block of a
+// long document against the view again; the image plays without the page's main thread.
+// 16 px shown at 8, for sharp screens; the colour of the badge's blue.
+const DOT = pulsingDotUrl({ size: 16, rgb: [43, 127, 255], lowest: 0.5, frames: 25, periodMs: 2000 });
+
 function PulsingDot() {
-  const dot = useRef<HTMLSpanElement>(null);
-  useEffect(() => {
-    const element = dot.current;
-    if (!element || typeof element.animate !== "function") return;
-    const pulse = element.animate([{ opacity: 1 }, { opacity: 0.5 }, { opacity: 1 }], {
-      duration: 2000,
-      iterations: Infinity,
-      easing: "cubic-bezier(0.4, 0, 0.6, 1)",
-    });
-    return () => pulse.cancel();
-  }, []);
-  return <span ref={dot} className="h-2 w-2 rounded-full bg-blue-500" data-unsaved-dot="" />;
+  return <img src={DOT} alt="" aria-hidden="true" draggable={false} className="h-2 w-2" data-unsaved-dot="" />;
 }
 
 export function DocumentBar(props: DocumentBarProps) {

@@ -240,6 +240,21 @@ describe("undo in a long document", () => {
   });
 });
 
+describe("the unsaved badge of a long document", () => {
+  // While any animation runs on the page, each frame it draws (the caret's blink) checks
+  // every off-screen block against the view again: the dot is an image that plays itself.
+  it("pulses without an animation running on the page", async () => {
+    const dot = await until("the dot shown", () =>
+      page.$eval("[data-unsaved-badge] [data-unsaved-dot]", (el) => ({
+        image: el instanceof HTMLImageElement && el.complete && el.naturalWidth > 0,
+        width: el.getBoundingClientRect().width,
+      })).catch(() => null),
+    );
+    expect(dot).toEqual({ image: true, width: 8 });
+    expect(await page.evaluate(() => document.getAnimations().map((a) => (a.effect as KeyframeEffect | null)?.target?.outerHTML.slice(0, 80)))).toEqual([]);
+  });
+});
+
 describe("the caret and the clipboard in a long document in the WYSIWYG pane", () => {
   // The caret, the keys and the clipboard reach blocks that skip layout off screen.
   const shown = async (text: string) => (await shownInPane(`${PANE} > *`, text))?.shown;
