@@ -24,6 +24,8 @@ const SIZES = chosenSizes([
   { label: "1 MB", bytes: 1024 * 1024 },
 ]);
 const PREVIEW_WAIT_MS = 300;
+// A word of every section, for typing with the find bar open.
+const FIND_QUERY = "item";
 const fileOf = (label: string) => `doc-${label.replace(" ", "")}.md`;
 
 /** The usual parts, with an image every fourth section and a diagram every ~50 KB. */
@@ -353,6 +355,7 @@ const SOURCE_LINES = "[data-source-pane] .monaco-editor .view-lines";
 interface ProgramFigures {
   switches: number[];
   keys: Keys;
+  findKeys: Keys;
   memory: { peak: number; heap: number };
 }
 
@@ -398,16 +401,27 @@ const previewShown = (page: Page, sentinel: string, since: "now" | "click" = "no
     since,
   );
 
-async function placeCursorAtSentinel(page: Page) {
-  await page.evaluate(() => {
+/** The cursor at the end of the line before the sentinel, or of the first section's heading, in view and focused. */
+async function placeCursor(page: Page, where: "sentinel" | "top") {
+  await page.evaluate((at) => {
     const m = (window as unknown as { monaco: { editor: { getEditors(): { getContainerDomNode(): HTMLElement; getModel(): { getLineCount(): number; getLineMaxColumn(l: number): number }; setPosition(p: object): void; revealLine(l: number): void; focus(): void }[] } } }).monaco;
     const editor = m.editor.getEditors().find((e) => e.getContainerDomNode().closest("[data-source-pane]"))!;
     const model = editor.getModel();
-    const line = model.getLineCount() - 1;
+    const line = at === "top" ? 3 : model.getLineCount() - 1;
     editor.setPosition({ lineNumber: line, column: model.getLineMaxColumn(line) });
     editor.revealLine(line);
     editor.focus();
-  });
+  }, where);
+}
+
+/** Opens the window's find bar on `query` and waits for the preview's marks. */
+async function openFind(page: Page, query: string) {
+  await page.keyboard.down("Control");
+  await page.keyboard.press("f");
+  await page.keyboard.up("Control");
+  await page.waitForSelector("[data-testid=search-input]", { visible: true, timeout: STEP_LIMIT_MS });
+  await page.type("[data-testid=search-input]", query);
+  return bounded("find marks in the preview", page.waitForFunction(() => CSS.highlights.has("md-search"), { timeout: STEP_LIMIT_MS, polling: 100 }));
 }
 
 async function benchProgram(dir: string): Promise<Map<string, ProgramFigures>> {
@@ -426,7 +440,7 @@ async function benchProgram(dir: string): Promise<Map<string, ProgramFigures>> {
     await bounded("warm preview", previewShown(page, "END-OF-DOCUMENT-warm"));
     await closeFile(page, warm);
     for (const { label } of SIZES) {
-      const entry: ProgramFigures = { switches: [], keys: { idle: [], busy: [], preview: [], longest: 0 }, memory: { peak: 0, heap: 0 } };
+      const entry: ProgramFigures = { switches: [], keys: { idle: [], busy: [], preview: [], longest: 0 }, findKeys: { idle: [], busy: [], preview: [], longest: 0 }, memory: { peak: 0, heap: 0 } };
       figures.set(label, entry);
       const filePath = path.join(dir, fileOf(label));
       // A document opens in the WYSIWYG mode; from there to the split mode is the switch.
@@ -451,13 +465,19 @@ async function benchProgram(dir: string): Promise<Map<string, ProgramFigures>> {
       await new Promise((resolve) => setTimeout(resolve, 1000));
       await collectGarbage(page);
       resetPeak(app.userDataDir);
-      await placeCursorAtSentinel(page);
+      await placeCursor(page, "sentinel");
       entry.keys = await typeInto(page, SOURCE_LINES, PREVIEW, sentinelOf(label));
       entry.memory = { peak: peakOf(app.userDataDir), heap: 0 };
       await collectGarbage(page);
       entry.memory.heap = (await page.metrics()).JSHeapUsedSize ?? 0;
+      // Typing near the top with the find bar open on a word of every section.
+      await placeCursor(page, "top");
+      if ((await openFind(page, FIND_QUERY)) !== null) {
+        await placeCursor(page, "top");
+        entry.findKeys = await typeInto(page, SOURCE_LINES, null, sentinelOf(label));
+      }
       console.log(
-        `program, ${label}: switch to the split mode ${entry.switches.map(ms).join(", ")}; key ${entry.keys.idle.map(ms).join(", ")}; ${entry.keys.busy.length} keys during preview updates, median ${ms(median(entry.keys.busy))}, max ${ms(Math.max(...entry.keys.busy))}; preview after a key ${entry.keys.preview.map(ms).join(", ")}; longest task ${ms(entry.keys.longest)}; peak ${mb(entry.memory.peak)}, heap ${mb(entry.memory.heap)}`,
+        `program, ${label}: switch to the split mode ${entry.switches.map(ms).join(", ")}; key ${entry.keys.idle.map(ms).join(", ")}; ${entry.keys.busy.length} keys during preview updates, median ${ms(median(entry.keys.busy))}, max ${ms(Math.max(...entry.keys.busy))}; preview after a key ${entry.keys.preview.map(ms).join(", ")}; longest task ${ms(entry.keys.longest)}; peak ${mb(entry.memory.peak)}, heap ${mb(entry.memory.heap)}; key with find open ${entry.findKeys.idle.map(ms).join(", ")}, longest task ${ms(entry.findKeys.longest)}`,
       );
       if ((await bounded(`closing ${label}`, closeFile(page, filePath))) === null) break;
       await page.evaluate(() => (window as unknown as { __untilIdle(): Promise<void> }).__untilIdle());
@@ -501,6 +521,8 @@ async function main() {
       console.log(`${label}: source-editor key to screen ${ms(key)} vs bare code editor ${ms(bareKey)}: ${ratio(key, bareKey)} (target <= 1.5x)`);
       console.log(`${label}: source-editor key during a preview update ${ms(busy)} (max ${ms(busyMax)}) vs bare code editor ${ms(bareKey)}: ${ratio(busy, bareKey)} (target <= 1.5x)`);
       console.log(`${label}: longest main-thread task while typing ${ms(p.keys.longest)} (target <= 50 ms)`);
+      const findKey = median(p.findKeys.idle);
+      console.log(`${label}: source-editor key with find open on "${FIND_QUERY}" ${ms(findKey)} vs bare code editor ${ms(bareKey)}: ${ratio(findKey, bareKey)}; longest task ${ms(p.findKeys.longest)}`);
       console.log(`${label}: preview after a key, less the ${PREVIEW_WAIT_MS} ms pause, ${ms(preview)} vs the component's conversion into a bare page ${ms(convert)}: ${ratio(preview, convert)} (target <= 1.5x)`);
       console.log(`${label}: switch to the split mode ${ms(switched)} vs the component's conversion into a bare page ${ms(convert)}: ${ratio(switched, convert)} (target <= 1.5x)`);
       console.log(`${label}: renderer peak memory ${mb(p.memory.peak)} vs bare page with the HTML and a code editor ${mb(b.memory.peak)}: ${ratio(p.memory.peak, b.memory.peak)} (target <= 2x); JS heap ${mb(p.memory.heap)} vs ${mb(b.memory.heap)}: ${ratio(p.memory.heap, b.memory.heap)}`);
