@@ -71,6 +71,9 @@ postMessage({ ready: true });
 `;
 }
 
+/** The longest text after which the worker is kept for the next (UTF-16 code units). */
+const KEEP_WORKER_UP_TO = 160_000;
+
 type Answer = { id: number; html?: string; ends?: Int32Array; error?: string; ready?: boolean };
 
 /** A converted text: its blocks, and whether their addresses still need holding back. */
@@ -99,9 +102,10 @@ function startWorker(): Worker | null {
       if (!entry) return;
       waiting.delete(id);
       // A conversion leaves the engine's garbage of the whole text behind, which an idle
-      // worker keeps: with nothing more to convert it makes way for a fresh one, ready
-      // for the next text.
-      if (waiting.size === 0 && worker === started) {
+      // worker keeps: after a long text, with nothing more to convert, it makes way for a
+      // fresh one, ready for the next text. After a short one it stays, its engine warm
+      // (a fresh engine takes half as long again over a 100 KB text).
+      if (waiting.size === 0 && worker === started && entry.markdown.length > KEEP_WORKER_UP_TO) {
         started.terminate();
         worker = null;
         startWorker();
