@@ -84,6 +84,27 @@ describe("the pane's HTML from kept block HTML", () => {
     for (const text of ["<strong>", "item", "<blockquote>", "new", "&nbsp;", "data-y"]) expect(kept.holds(text), text).toBe(now.includes(text));
   });
 
+  // What the component looks for in the whole pane on every key.
+  const LOOKS = ["wbr", "[data-type='link-ref-defs-block']", "[data-type='footnotes-block']", ".vditor-wysiwyg__preview[data-render='2']", 'span[data-type="backslash"] > span', "p"];
+  const SELDOM_PANE =
+    PANE +
+    '<p data-block="0">a<span data-type="backslash"><span>\\</span>*</span></p><div class="vditor-wysiwyg__block" data-type="code-block"><pre class="vditor-wysiwyg__preview" data-render="2"><code>x</code></pre></div>' +
+    '<div data-type="link-ref-defs-block">[a]: b</div><div data-type="footnotes-block"><ol><li>n</li></ol></div>';
+  const SELDOM_EDITS: [string, (pane: HTMLElement) => void][] = [
+    ...EDITS,
+    ["the caret mark put in", (p) => at(p, 0).append(document.createElement("wbr"))],
+    ["the definitions taken out", (p) => p.querySelectorAll<HTMLElement>(":scope > div").forEach((el) => el.remove())],
+    ["a backslash drawn", (p) => (at(p, 3).outerHTML = '<p data-block="0"><span data-type="backslash"><span>\\</span>_</span></p>')],
+  ];
+  it.each(SELDOM_EDITS)("finds the component's seldom elements as the pane holds them, after %s", (_name, edit) => {
+    const pane = paneOf(SELDOM_PANE);
+    const found = () => LOOKS.map((selector) => [selector, pane.querySelectorAll(selector).length]);
+    const own = () => LOOKS.map((selector) => [selector, Element.prototype.querySelectorAll.call(pane, selector).length]);
+    expect(found()).toEqual(own());
+    edit(pane);
+    expect(found()).toEqual(own());
+  });
+
   it("answers a comparison with itself at once and others as before", () => {
     const pane = paneOf(PANE);
     const copy = pane.cloneNode(true) as HTMLElement;

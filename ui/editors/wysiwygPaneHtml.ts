@@ -141,19 +141,41 @@ export class PaneHtml {
 
 const installed = new WeakMap<Element, PaneHtml>();
 
+// The component looks through the whole pane on every key for kinds of element a document
+// seldom holds; the HTML of any such element holds the text beside its selector, so the
+// kept block HTML tells when there is none to find.
+const SELDOM: Record<string, string> = {
+  wbr: "<wbr",
+  "[data-type='link-ref-defs-block']": 'data-type="link-ref-defs-block"',
+  "[data-type='footnotes-block']": 'data-type="footnotes-block"',
+  ".vditor-wysiwyg__preview[data-render='2']": 'data-render="2"',
+  'span[data-type="backslash"] > span': 'data-type="backslash"',
+};
+
 /** The kept HTML of a pane that `keepPaneReadsCheap` set up, if any. */
 export function keptPaneHtml(pane: Element): PaneHtml | undefined {
   return installed.get(pane);
 }
 
 /**
- * Makes the pane's `innerHTML` read from kept block HTML, its self-comparison immediate and
- * its caret invisible to the view library's commits; the answer puts everything back.
+ * Makes the pane's `innerHTML` read from kept block HTML, its self-comparison immediate, its
+ * look for seldom elements immediate when there are none, and its caret invisible to the
+ * view library's commits; the answer puts everything back.
  */
 export function keepPaneReadsCheap(pane: HTMLElement, watched: readonly string[] = []): { html: PaneHtml; stop: () => void } {
-  const html = new PaneHtml(pane, watched);
+  const html = new PaneHtml(pane, [...new Set([...watched, ...Object.values(SELDOM)])]);
   installed.set(pane, html);
   const equal = ownDescriptor(Object.getPrototypeOf(pane), "isEqualNode")!.value as (other: Node | null) => boolean;
+  const queryAll = ownDescriptor(Object.getPrototypeOf(pane), "querySelectorAll")!.value as (selectors: string) => NodeListOf<Element>;
+  const none = pane.ownerDocument.createDocumentFragment().querySelectorAll("*");
+  Object.defineProperty(pane, "querySelectorAll", {
+    configurable: true,
+    writable: true,
+    value(this: Element, selectors: string) {
+      const text = Object.prototype.hasOwnProperty.call(SELDOM, selectors) ? SELDOM[selectors] : undefined;
+      return text !== undefined && !html.holds(text) ? none : queryAll.call(this, selectors);
+    },
+  });
   const editable = ownDescriptor(Object.getPrototypeOf(pane), "contentEditable");
   Object.defineProperty(pane, "innerHTML", {
     configurable: true,
@@ -181,6 +203,7 @@ export function keepPaneReadsCheap(pane: HTMLElement, watched: readonly string[]
       installed.delete(pane);
       delete (pane as { innerHTML?: string }).innerHTML;
       delete (pane as { isEqualNode?: unknown }).isEqualNode;
+      delete (pane as { querySelectorAll?: unknown }).querySelectorAll;
       delete (pane as { contentEditable?: string }).contentEditable;
     },
   };
