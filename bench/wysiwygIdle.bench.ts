@@ -44,22 +44,20 @@ async function workPerSecond(page: Page): Promise<number> {
   return median(samples);
 }
 
-/** The caret put in a paragraph in the middle of the pane, then a key typed there, then the pane blurred. */
+/** The caret put by a click in a paragraph in the middle of the document, then a key typed there, then the pane blurred. */
 async function measureIdle(page: Page, root: string): Promise<Idle> {
-  await page.$eval(root, (pane) => {
+  const spot = await page.$eval(root, (pane) => {
     const blocks = [...pane.children].filter((el) => el.tagName === "P");
     const target = blocks[blocks.length >> 1];
     target.scrollIntoView({ block: "center" });
+    const range = document.createRange();
+    range.selectNodeContents(target);
+    const box = range.getClientRects()[0];
+    return { x: box.left + 2, y: box.top + box.height / 2 };
   });
   await sleep(500);
-  await page.$eval(root, (pane) => {
-    const box = pane.getBoundingClientRect();
-    const middle = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    const block = middle?.closest(`${pane.tagName} > *`) ?? null;
-    const text = block && document.createTreeWalker(block, NodeFilter.SHOW_TEXT).nextNode();
-    (pane as HTMLElement).focus();
-    if (text) document.getSelection()!.collapse(text, 1);
-  });
+  // A click, as a user places the caret: the page takes the focus with it, and the caret blinks.
+  await page.mouse.click(spot.x, spot.y);
   await sleep(SETTLE_MS);
   const caret = await workPerSecond(page);
   await page.keyboard.press("x");
