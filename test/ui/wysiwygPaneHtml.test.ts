@@ -80,8 +80,8 @@ describe("the pane's HTML from kept block HTML", () => {
     const now = native.call(pane);
     // Any change since the read, even one that leaves the same HTML.
     expect(kept.isCurrent(read)).toBe(false);
-    expect(kept.isCurrent(pane.innerHTML)).toBe(true);
     for (const text of ["<strong>", "item", "<blockquote>", "new", "&nbsp;", "data-y"]) expect(kept.holds(text), text).toBe(now.includes(text));
+    expect(kept.isCurrent(pane.innerHTML)).toBe(true);
   });
 
   // What the component looks for in the whole pane on every key.

@@ -13,6 +13,7 @@ type Record = (vditor: unknown, setFocus?: boolean) => string;
 
 const PANES: [string, string][] = [
   ["paragraphs, a list and a table", "<p>one <strong>two</strong></p><ul><li>item</li></ul><table><tbody><tr><td>a</td></tr></tbody></table>"],
+  ["the caret between elements deep in a list", "<h2>t</h2><ul><li><p>item <em>deep</em></p><ul><li>in</li></ul></li></ul><p>after</p>"],
   [
     "a code block and a diagram drawn",
     '<div class="vditor-wysiwyg__block" data-type="code-block"><pre class="vditor-wysiwyg__pre"><code>x</code></pre><pre class="vditor-wysiwyg__preview" data-render="1"><code class="language-mermaid"><svg><text>chart</text></svg></code></pre></div><p>after</p>',

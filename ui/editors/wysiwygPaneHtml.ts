@@ -33,6 +33,9 @@ export class PaneHtml {
   private counts: number[];
   // The last text read, while nothing changed since: the same string for every reader.
   private last: string | null = null;
+  // Children that may have no kept HTML: those added or changed since, or all of them.
+  private pending = new Set<Node>();
+  private allPending = true;
   private readonly observer: MutationObserver;
   private readonly own: PropertyDescriptor;
 
@@ -56,19 +59,46 @@ export class PaneHtml {
   read(): string {
     this.note(this.observer.takeRecords());
     if (this.last !== null) return this.last;
-    let html = "";
-    for (let node = this.pane.firstChild; node; node = node.nextSibling) {
-      let part = this.kept.get(node)?.html;
-      if (part === undefined) {
-        const made = serialise(node);
-        if (made === null) return this.own.get!.call(this.pane) as string;
-        part = made;
-        this.keep(node, part);
-      }
-      html += part;
-    }
+    const html = this.join(null, "");
+    if (html === null) return this.own.get!.call(this.pane) as string;
     this.last = html;
     return html;
+  }
+
+  /** The pane's HTML with `block`, one of its children, written as `html`; null if it can't be told. */
+  readWith(block: Node, html: string): string | null {
+    this.note(this.observer.takeRecords());
+    return block.parentNode === this.pane ? this.join(block, html) : null;
+  }
+
+  private join(block: Node | null, instead: string): string | null {
+    let html = "";
+    for (let node = this.pane.firstChild; node; node = node.nextSibling) {
+      const part = node === block ? instead : this.partOf(node);
+      if (part === null) return null;
+      html += part;
+    }
+    this.allPending = false;
+    this.pending.clear();
+    return html;
+  }
+
+  private partOf(node: Node): string | null {
+    const part = this.kept.get(node)?.html;
+    if (part !== undefined) return part;
+    const made = serialise(node);
+    if (made !== null) this.keep(node, made);
+    return made;
+  }
+
+  /** Keeps every child's HTML; false when a child can't be kept. */
+  private complete(): boolean {
+    if (this.allPending) return this.join(null, "") !== null;
+    for (const node of this.pending) {
+      if (node.parentNode === this.pane && this.partOf(node) === null) return false;
+    }
+    this.pending.clear();
+    return true;
   }
 
   /** Whether `html` is the pane's HTML as it now stands, as `read` gave it. */
@@ -79,10 +109,11 @@ export class PaneHtml {
 
   /** Whether the pane's HTML holds `text` inside one of its blocks, without joining them. */
   holds(text: string): boolean {
-    const html = this.read();
+    this.note(this.observer.takeRecords());
     const watched = this.watched.indexOf(text);
-    // Every block is kept once read, unless the pane held a node kept blocks can't stand for.
-    if (watched >= 0) return this.last === null ? html.includes(text) : this.counts[watched] > 0;
+    // Counted over every child, unless the pane holds a node kept blocks can't stand for.
+    if (watched >= 0) return this.complete() ? this.counts[watched] > 0 : this.read().includes(text);
+    this.read();
     for (let node = this.pane.firstChild; node; node = node.nextSibling) {
       const part = this.kept.get(node)?.html;
       if (part === undefined) return this.read().includes(text);
@@ -121,6 +152,8 @@ export class PaneHtml {
     this.kept = new WeakMap();
     this.counts = this.watched.map(() => 0);
     this.last = null;
+    this.pending.clear();
+    this.allPending = true;
   }
 
   private note(records: MutationRecord[]) {
@@ -129,12 +162,16 @@ export class PaneHtml {
       if (record.target === this.pane) {
         // Attributes of the pane itself are not in its inner HTML.
         for (const node of Array.from(record.removedNodes)) this.drop(node);
+        for (const node of Array.from(record.addedNodes)) this.pending.add(node);
         continue;
       }
       let block: Node | null = record.target;
       while (block && block.parentNode !== this.pane) block = block.parentNode;
       // A node no longer in the pane: its block's removal is itself a change seen here.
-      if (block) this.drop(block);
+      if (block) {
+        this.drop(block);
+        this.pending.add(block);
+      }
     }
   }
 }

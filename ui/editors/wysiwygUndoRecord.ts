@@ -30,8 +30,52 @@ export const UNDO_RECORD_LOOKS_FOR = ["<wbr", "vditor-wbr", ...REWRITTEN.map((ki
 const sameRange = (a: Range, b: Range) =>
   a.startContainer === b.startContainer && a.startOffset === b.startOffset && a.endContainer === b.endContainer && a.endOffset === b.endOffset;
 
+const CARET = '<span class="vditor-wbr"></span>';
+
+/**
+ * The pane's text with the caret mark where `range` starts, drawn in a copy of the caret's
+ * block, so the pane is not touched; null where the kept block HTML can't give it.
+ */
+function markedInCopy(element: HTMLElement, range: Range): string | null {
+  const kept = keptPaneHtml(element);
+  if (!kept || range.startContainer === element) return null;
+  const path: number[] = [];
+  let block: Node = range.startContainer;
+  while (block.parentNode !== element) {
+    const parent = block.parentNode;
+    if (!parent) return null;
+    path.unshift(Array.prototype.indexOf.call(parent.childNodes, block));
+    block = parent;
+  }
+  if (!(block instanceof Element)) return null;
+  const copy = block.cloneNode(true) as Element;
+  let at: Node = copy;
+  for (const i of path) at = at.childNodes[i];
+  const mark = document.createRange();
+  mark.setStart(at, range.startOffset);
+  const caret = document.createElement("span");
+  caret.className = "vditor-wbr";
+  mark.insertNode(caret);
+  return kept.readWith(block, copy.outerHTML.replace(CARET, "<wbr>"));
+}
+
 /** The component's undo text of the pane, taken without a copy where none is needed. */
 function paneText(element: HTMLElement, html: string, setFocus: boolean): string {
+  // With the selection put back after, nothing of the pane needs to change (the common case:
+  // no mark left from before, so the first mark in the text is the one drawn here).
+  const selection = getSelection();
+  if (setFocus && selection && selection.rangeCount !== 0 && !mayHold(element, html, "<wbr") && !mayHold(element, html, "vditor-wbr")) {
+    const range = selection.getRangeAt(0);
+    if (element.contains(range.startContainer)) {
+      const text = markedInCopy(element, range);
+      if (text !== null) return text;
+    }
+  }
+  return markedInPane(element, html, setFocus);
+}
+
+/** As the component does it: the mark put into the pane, its text read and the mark taken out. */
+function markedInPane(element: HTMLElement, html: string, setFocus: boolean): string {
   let kept: Range | undefined;
   let caret: HTMLElement | undefined;
   const selection = getSelection();
@@ -54,7 +98,7 @@ function paneText(element: HTMLElement, html: string, setFocus: boolean): string
     selection.removeAllRanges();
     selection.addRange(kept);
   }
-  return text.replace('<span class="vditor-wbr"></span>', "<wbr>");
+  return text.replace(CARET, "<wbr>");
 }
 
 /** Makes the component's undo records skip the copy of the pane when it changes nothing. */
