@@ -61,6 +61,7 @@ const FILES = {
   "twice.md": "\uFEFF\uFEFF# Twice\n\na needle\n",
   "many.md": `# Many\n\n${Array.from({ length: 400 }, (_, i) => `needle ${i} in a paragraph of its own`).join("\n\n")}\n`,
   "marks.md": "# Marks\n\nfirst\n",
+  "end.md": `# End\n\n${Array.from({ length: 300 }, (_, i) => `Paragraph ${i} of a long document, with words enough to wrap ${"once more ".repeat(i % 5)}`).join("\n\n")}\n`,
   "chart.md": "# Chart\n\n```mermaid\ngraph LR\n  A[Start] --> B[End]\n```\n",
   "blocks.md": "# Blocks\n\nfirst paragraph\n\n```mermaid\ngraph LR\n  P[Left] --> Q[Right]\n```\n\n```js\nconst kept = 1;\n```\n\nlast paragraph",
 };
@@ -406,6 +407,24 @@ describe("scroll sync of source and preview", () => {
       document.querySelector("[data-preview-scroller]")!.scrollTop = top;
     }, target.childTop);
     await until("editor at block 17", async () => Math.abs((await panes(17, starts)).editorTop - target.blockTop) <= 2);
+  });
+
+  it("leaves the editor where the user types at the end when the new preview comes", async () => {
+    await openSource("end.md");
+    await until("preview drawn", async () => (await previewText()).includes("Paragraph 299"));
+    await settle(400);
+    await typeAtEnd(page, "typed last");
+    const view = () =>
+      page.evaluate(`(() => {
+        const e = ${SOURCE};
+        const line = e.getPosition().lineNumber;
+        return { top: e.getScrollTop(), caretShown: e.getVisibleRanges().some((r) => r.startLineNumber <= line && line <= r.endLineNumber) };
+      })()`) as Promise<{ top: number; caretShown: boolean }>;
+    const typed = await view();
+    expect(typed.caretShown).toBe(true);
+    await until("preview follows", async () => (await previewText()).includes("typed last"));
+    await settle(500);
+    expect(await view()).toEqual(typed);
   });
 
   it("syncs the review's inline diff with the rendered diff in proportion", async () => {

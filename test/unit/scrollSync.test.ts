@@ -291,6 +291,32 @@ describe("scroll sync", () => {
     expect(time.pendingFrames()).toBe(0);
   });
 
+  it("takes the lock for a sync asked for after a new preview, so its scroll event does not move the editor back", () => {
+    const { sync, sides, time } = setUp();
+    // A browser keeps whole pixels, so mapping the offset back lands a little off.
+    let previewTop = 0;
+    Object.defineProperty(sides.preview!.scroller, "scrollTop", { get: () => previewTop, set: (v: number) => void (previewTop = Math.round(v)) });
+    sync.hookTextEditor(editor);
+    sync.buildScrollAnchors();
+    editor.setScrollTop(500);
+    time.frame();
+    time.advance(100);
+    sides.preview!.scroller.scrollHeight = 2424;
+    sync.buildScrollAnchors();
+    sync.syncPreviewFromEditor();
+    expect(sides.preview!.scroller.scrollTop).toBe(1263);
+    sync.onPreviewScroll();
+    time.frame();
+    expect(editor.getScrollTop()).toBe(500);
+    time.advance(100);
+    expect(sync.lock).toBe(null);
+    // While the user scrolls the preview, the asked-for sync leaves it where they have it.
+    sides.preview!.scroller.scrollTop = 600;
+    sync.onPreviewScroll();
+    sync.syncPreviewFromEditor();
+    expect(sides.preview!.scroller.scrollTop).toBe(600);
+  });
+
   it("runs one sync per frame however many scroll notices come", () => {
     const { sync, sides, time } = setUp();
     sync.hookTextEditor(editor);

@@ -120,7 +120,7 @@ export function createScrollSync(sides: ScrollSyncSides, clock: SyncClock = brow
     return anchors.e.length >= 2 ? interpolateAnchors(value, anchors[from], anchors[to]) : null;
   };
 
-  const syncPreviewFromEditor = () => {
+  const previewFromEditor = () => {
     const editor = textEditor;
     const scroller = sides.previewSide();
     if (!editor || !scroller) return;
@@ -131,7 +131,7 @@ export function createScrollSync(sides: ScrollSyncSides, clock: SyncClock = brow
     scroller.scrollTop = mapOffset(top, "e") ?? (top / editorRange) * previewRange;
   };
 
-  const syncEditorFromPreview = () => {
+  const editorFromPreview = () => {
     const editor = textEditor;
     const scroller = sides.previewSide();
     if (!editor || !scroller) return;
@@ -142,6 +142,16 @@ export function createScrollSync(sides: ScrollSyncSides, clock: SyncClock = brow
     editor.setScrollTop(mapOffset(top, "p") ?? (top / previewRange) * editorRange);
   };
 
+  /** Holds the lock for a side until 100 ms after its last sync. */
+  const holdLock = (side: Side) => {
+    lock = side;
+    if (release !== null) clock.clearTimer(release);
+    release = clock.setTimer(() => {
+      release = null;
+      lock = null;
+    }, SYNC_LOCK_RELEASE_MS);
+  };
+
   const lead = (side: Side) => {
     if (lock !== null && lock !== side) return;
     lock = side;
@@ -149,14 +159,25 @@ export function createScrollSync(sides: ScrollSyncSides, clock: SyncClock = brow
     if (frame !== null) clock.cancelFrame(frame);
     frame = clock.requestFrame(() => {
       frame = null;
-      if (side === "editor") syncPreviewFromEditor();
-      else syncEditorFromPreview();
-      if (release !== null) clock.clearTimer(release);
-      release = clock.setTimer(() => {
-        release = null;
-        lock = null;
-      }, SYNC_LOCK_RELEASE_MS);
+      if (side === "editor") previewFromEditor();
+      else editorFromPreview();
+      holdLock(side);
     });
+  };
+
+  // A sync the caller asks for (after a new preview) takes the lock as a lead's does, or the
+  // scroll event it causes on the other side would lead back with a mapping that isn't exactly
+  // the inverse, and move the pane the user is working in. A side being scrolled right now wins.
+  const syncPreviewFromEditor = () => {
+    if (lock === "preview") return;
+    holdLock("editor");
+    previewFromEditor();
+  };
+
+  const syncEditorFromPreview = () => {
+    if (lock === "editor") return;
+    holdLock("preview");
+    editorFromPreview();
   };
 
   const scheduleAnchorRebuild = (options?: { resync?: boolean }) => {
