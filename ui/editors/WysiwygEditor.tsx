@@ -23,7 +23,6 @@ import {
 } from "./outlineControls";
 import { createWysiwygComponent, type WysiwygInstance, type WysiwygOptions } from "./wysiwygComponent";
 import { prepareWysiwygComponent } from "./wysiwygSafety";
-import { preloadCodeHighlighter } from "./codeHighlighter";
 import { wysiwygStyles } from "./wysiwygStyles";
 import { keepTableScroll } from "./wysiwygTableScroll";
 import { beforeEachEdit, keepUndoBaselineFresh } from "./wysiwygUndoBaseline";
@@ -185,7 +184,7 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
     const start = async () => {
       let side: OutlinePosition = DEFAULT_OUTLINE_POSITION;
       let width = DEFAULT_OUTLINE_WIDTH;
-      const prepared = Promise.all([prepareWysiwygComponent(editorResourceRoot), preloadCodeHighlighter(editorResourceRoot, initialContent)]);
+      const prepared = prepareWysiwygComponent(editorResourceRoot);
       try {
         const [storedSide, storedWidth] = await Promise.all([
           hostBridge.getStore(OUTLINE_POSITION_KEY),
