@@ -82,6 +82,9 @@ export function median(values: number[]): number {
 
 export const ms = (value: number) => `${value.toFixed(0)} ms`;
 
+/** A figure as a ratio to its reference, or "-" where either is missing. */
+export const ratio = (a: number, b: number) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? `${(a / b).toFixed(2)}x` : "-");
+
 /** The document sizes to run: all, or those named in BENCH_SIZES ("1MB,250KB"), to look at one closely. */
 export function chosenSizes<T extends { label: string }>(sizes: T[]): T[] {
   const wanted = (process.env.BENCH_SIZES ?? "").split(",").map((s) => s.trim().replace(/\s/g, "").toUpperCase()).filter(Boolean);

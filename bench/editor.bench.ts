@@ -11,7 +11,7 @@ import { pathToFileURL } from "node:url";
 import type { CDPSession, Page } from "puppeteer-core";
 import { appDir, launchApp } from "../test/e2e/harness";
 import { solidPng } from "../test/e2e/pngFixture";
-import { bounded, chosenSizes, launchBareBrowser, makeDocument as makeSections, median as middle, STEP_LIMIT_MS, sentinelOf } from "./browserKit";
+import { bounded, chosenSizes, ratio, launchBareBrowser, makeDocument as makeSections, median as middle, STEP_LIMIT_MS, sentinelOf } from "./browserKit";
 
 const ROUNDS = 3;
 const KEY_PRESSES = 7;
@@ -42,7 +42,6 @@ function makeDocument(bytes: number, sentinel: string): string {
 const median = (values: number[]) => (values.length === 0 ? Number.NaN : middle(values));
 const ms = (value: number) => (Number.isNaN(value) ? "-" : `${value.toFixed(0)} ms`);
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
-const ratio = (a: number, b: number) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? `${(a / b).toFixed(2)}x` : "-");
 
 // --- peak memory of a browser's renderer processes ---------------------------------
 

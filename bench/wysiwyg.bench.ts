@@ -8,7 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "puppeteer-core";
-import { bounded, chosenSizes, KEY_PROBE, launchBareBrowser, makeWysiwygDocument, median, ms, startProgramWarm, untilIdle, WAIT_FOR_SENTINEL, sentinelOf } from "./browserKit";
+import { bounded, chosenSizes, ratio, KEY_PROBE, launchBareBrowser, makeWysiwygDocument, median, ms, startProgramWarm, untilIdle, WAIT_FOR_SENTINEL, sentinelOf } from "./browserKit";
 import { appDir, mainPid } from "../test/e2e/harness";
 import { solidPng } from "../test/e2e/pngFixture";
 import { wholeTextRanges } from "../test/unit/wholeTextLineChanges";
@@ -23,7 +23,6 @@ const KEY_PRESSES = 5;
 // Past the component's report (800 ms after the key) and the passes that follow a change.
 const AFTER_KEY_MS = 2500;
 const PANE_ROOT = ".vditor-wysiwyg .vditor-reset";
-const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
 
 // --- measures in a page -----------------------------------------------------------

@@ -7,7 +7,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { launchApp } from "../test/e2e/harness";
-import { bounded, chosenSizes, makeDocument, median, openInProgram, untilIdle, WAIT_FOR_SENTINEL, sentinelOf } from "./browserKit";
+import { bounded, chosenSizes, ratio, makeDocument, median, openInProgram, untilIdle, WAIT_FOR_SENTINEL, sentinelOf } from "./browserKit";
 
 const SIZES = chosenSizes([
   { label: "10 KB", bytes: 10 * 1024 },
@@ -19,7 +19,6 @@ const REPORT_WAIT_MS = 800;
 const MARK = "kandrel-wysiwyg-text-taken";
 const fileOf = (label: string) => `doc-${label.replace(" ", "")}.md`;
 const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : "-");
-const ratio = (a: number, b: number) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? `${(a / b).toFixed(2)}x` : "-");
 
 const PANE = "#wysiwyg-container .vditor-wysiwyg .vditor-reset";
 
