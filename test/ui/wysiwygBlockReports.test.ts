@@ -2,6 +2,7 @@ import { createRequire } from "node:module";
 import { afterEach, describe, expect, it } from "vitest";
 import { BlockReports, type MarkdownEngine } from "../../ui/editors/wysiwygBlockReports";
 import { gatherDefinitions } from "../../ui/editors/wysiwygDefinitions";
+import { keepPaneReadsCheap } from "../../ui/editors/wysiwygPaneHtml";
 
 const g = globalThis as unknown as { Lute?: { New(): MarkdownEngine & { SetVditorWYSIWYG(on: boolean): void } } };
 createRequire(import.meta.url)("vditor/dist/js/lute/lute.min.js");
@@ -34,7 +35,7 @@ describe("reports of the changed blocks", () => {
 
   it("merge the edit of one block into the document's own text", () => {
     const pane = paneOf(md);
-    reports = new BlockReports(pane, lute, same, same);
+    reports = new BlockReports(pane, keepPaneReadsCheap(pane).html, lute, same, same);
     reports.reset(md);
     expect(reports.mapped).toBe(true);
     typeAfter(pane, "two", "Z");
@@ -51,7 +52,7 @@ describe("reports of the changed blocks", () => {
 
   it("keep an edit whose text never reached the document for the next report", () => {
     const pane = paneOf(md);
-    reports = new BlockReports(pane, lute, same, same);
+    reports = new BlockReports(pane, keepPaneReadsCheap(pane).html, lute, same, same);
     reports.reset(md);
     typeAfter(pane, "two", "Z");
     expect(reports.merge(md)!.text).toBe(md.replace("two", "twoZ"));
@@ -62,7 +63,7 @@ describe("reports of the changed blocks", () => {
 
   it("answers null when the document's text does not draw the blocks as they were", () => {
     const pane = paneOf(md);
-    reports = new BlockReports(pane, lute, same, same);
+    reports = new BlockReports(pane, keepPaneReadsCheap(pane).html, lute, same, same);
     reports.reset(md.replace("Last *para*", "Other text"));
     typeAfter(pane, "Last", "s");
     expect(reports.merge(md)).toBeNull();
@@ -70,7 +71,7 @@ describe("reports of the changed blocks", () => {
 
   it("takes no HTML but the pane's own for the pane's", () => {
     const pane = paneOf(md);
-    reports = new BlockReports(pane, lute, same, same);
+    reports = new BlockReports(pane, keepPaneReadsCheap(pane).html, lute, same, same);
     reports.reset(md);
     expect(reports.isPaneHtml(pane.innerHTML)).toBe(true);
     expect(reports.isPaneHtml(pane.innerHTML.slice(1))).toBe(false);

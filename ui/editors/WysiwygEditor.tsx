@@ -38,7 +38,7 @@ import { mergeThreeWay } from "./wysiwygMerge";
 import { gatherDefinitions } from "./wysiwygDefinitions";
 import { BlockReports, type MarkdownEngine } from "./wysiwygBlockReports";
 import { keepTypingAfterImageLinks } from "./wysiwygLinkCaret";
-import { keepPaneReadsCheap } from "./wysiwygPaneHtml";
+import { keepPaneReadsCheap, type PaneHtml } from "./wysiwygPaneHtml";
 import { keepInputOffSelection } from "./wysiwygInputRange";
 
 export interface WysiwygEditorProps {
@@ -220,10 +220,11 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
           mount.style.display = "";
           const pane = instance.vditor.wysiwyg?.element;
           if (pane) {
-            stopPaneReads = keepPaneReadsCheap(pane, UNDO_RECORD_LOOKS_FOR).stop;
+            const reads = keepPaneReadsCheap(pane, UNDO_RECORD_LOOKS_FOR);
+            stopPaneReads = reads.stop;
             stopInputRange = keepInputOffSelection(mount, pane);
             gatherDefinitions(pane);
-            stopBlocks = takeReportsByBlock(instance, pane);
+            stopBlocks = takeReportsByBlock(instance, pane, reads.html);
             stopLinkCaret = keepTypingAfterImageLinks(pane);
             const outline = instance.vditor.outline?.element;
             if (outline) stopOutlineLandings = keepOutlineLandings(outline, pane);
@@ -264,12 +265,12 @@ export function WysiwygEditor(props: WysiwygEditorProps) {
 
     // The component converts its whole pane for each report; a report of the changed blocks
     // alone stands in for that conversion whenever the blocks map to the document for sure.
-    const takeReportsByBlock = (instance: WysiwygInstance, pane: HTMLElement) => {
+    const takeReportsByBlock = (instance: WysiwygInstance, pane: HTMLElement, reads: PaneHtml) => {
       const lute = instance.vditor.lute;
       if (!lute) return null;
       const own: MarkdownEngine = { Md2VditorDOM: lute.Md2VditorDOM.bind(lute), VditorDOM2Md: lute.VditorDOM2Md.bind(lute) };
       engine.current = own;
-      const tracker = new BlockReports(pane, own, (t) => resolveImageLinks(t, folder), (t) => relativizeImageLinks(t, folder));
+      const tracker = new BlockReports(pane, reads, own, (t) => resolveImageLinks(t, folder), (t) => relativizeImageLinks(t, folder));
       tracker.reset(lastEmitted.current ?? latest.current.content);
       blocks.current = tracker;
       lute.VditorDOM2Md = (html: string) => {

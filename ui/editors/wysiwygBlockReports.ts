@@ -5,7 +5,7 @@
 // Whenever the mapping of blocks to the document is in doubt, the caller converts the whole.
 import { blockSpans, type BlockSpan } from "./wysiwygBlocks";
 import { mergeThreeWay } from "./wysiwygMerge";
-import { keptPaneHtml } from "./wysiwygPaneHtml";
+import type { PaneHtml } from "./wysiwygPaneHtml";
 
 export interface MarkdownEngine {
   Md2VditorDOM(markdown: string): string;
@@ -35,20 +35,19 @@ export function blockFingerprint(el: Element): string {
 interface Block {
   el: Element;
   fingerprint: string;
-  htmlLength: number;
 }
 
 export class BlockReports {
   private blocks: Block[] = [];
   private spans: BlockSpan[] | null = null;
   private dirty = new Set<Element>();
-  // Blocks whose HTML changed outside what the Markdown holds.
-  private resized = new Set<Element>();
   private changed = false;
   private readonly observer: MutationObserver;
 
   constructor(
     private readonly pane: HTMLElement,
+    /** The pane's kept HTML, which tells the pane's own HTML from any other. */
+    private readonly html: PaneHtml,
     private readonly engine: MarkdownEngine,
     /** Turns the document's text into the text the component is given (image links). */
     private readonly toComponent: (text: string) => string,
@@ -76,39 +75,17 @@ export class BlockReports {
   reset(text: string) {
     this.observer.takeRecords();
     this.dirty.clear();
-    this.resized.clear();
     this.changed = false;
     const children = Array.from(this.pane.children).filter((el) => !isGathered(el));
     const spans = blockSpans(text);
     this.spans = spans.length === children.length ? spans : null;
-    this.blocks = Array.from(this.pane.children, (el) => ({ el, fingerprint: blockFingerprint(el), htmlLength: el.outerHTML.length }));
+    this.blocks = Array.from(this.pane.children, (el) => ({ el, fingerprint: blockFingerprint(el) }));
   }
 
-  /** Whether `html` is the pane's whole HTML: the same length as its blocks together, the same ends. */
+  /** Whether `html` is the pane's whole HTML as it now stands. */
   isPaneHtml(html: string): boolean {
     this.collect();
-    // The pane's kept HTML knows for sure, without measuring a block.
-    const kept = keptPaneHtml(this.pane);
-    if (kept) return kept.isCurrent(html);
-    const children = this.pane.childNodes;
-    if (children.length === 0) return html === "";
-    const known = new Map(this.blocks.map((b) => [b.el, b]));
-    for (const el of this.resized) {
-      const block = known.get(el);
-      if (block) block.htmlLength = el.outerHTML.length;
-    }
-    this.resized.clear();
-    let length = 0;
-    for (const node of Array.from(children)) {
-      if (node instanceof Element) {
-        const block = known.get(node);
-        length += block && !this.dirty.has(node) ? block.htmlLength : node.outerHTML.length;
-      } else return false;
-      if (length > html.length) return false;
-    }
-    const first = (children[0] as Element).outerHTML;
-    const last = (children[children.length - 1] as Element).outerHTML;
-    return length === html.length && html.startsWith(first.slice(0, 256)) && html.endsWith(last.slice(-256));
+    return this.html.isCurrent(html);
   }
 
   private collect() {
@@ -117,17 +94,13 @@ export class BlockReports {
 
   private note(records: MutationRecord[]) {
     for (const record of records) {
-      // The outline names headings, and layout sets styles: nothing the Markdown holds.
+      // The outline names headings, layout sets styles, and drawn previews (highlighted code,
+      // charts) render a block's source: none of it is in the Markdown.
+      const at = record.target instanceof Element ? record.target : record.target.parentElement;
+      if ((record.type === "attributes" && IGNORED_ATTRIBUTES.test(record.attributeName ?? "")) || at?.closest(`.${PREVIEW}`)) continue;
       let node: Node | null = record.target;
       while (node && node.parentNode !== this.pane) node = node.parentNode;
       const block = node instanceof Element ? node : null;
-      // The outline names headings, layout sets styles, and drawn previews (highlighted code,
-      // charts) render a block's source: none of it is in the Markdown, but the HTML grows.
-      const at = record.target instanceof Element ? record.target : record.target.parentElement;
-      if ((record.type === "attributes" && IGNORED_ATTRIBUTES.test(record.attributeName ?? "")) || at?.closest(`.${PREVIEW}`)) {
-        if (block) this.resized.add(block);
-        continue;
-      }
       this.changed = true;
       if (block) this.dirty.add(block);
     }
@@ -178,7 +151,7 @@ export class BlockReports {
       this.spans = spans;
       this.blocks = now.map((el) => {
         const block = kept.get(el);
-        return block && !dirty.has(el) ? block : { el, fingerprint: blockFingerprint(el), htmlLength: el.outerHTML.length };
+        return block && !dirty.has(el) ? block : { el, fingerprint: blockFingerprint(el) };
       });
       for (const el of dirty) this.dirty.delete(el);
       this.changed = this.dirty.size > 0;
