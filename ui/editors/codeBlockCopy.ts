@@ -1,7 +1,7 @@
 // The copy button that the WYSIWYG component draws on code blocks. Its own handler is an
 // inline one, which the page's Content-Security-Policy refuses; this one does its work.
 const COPY_BUTTON = ".vditor-copy > span";
-const COPY_LABEL = "复制";
+export const COPY_LABEL = "复制";
 const COPIED_LABEL = "已复制";
 
 const handled = new WeakSet<HTMLElement>();

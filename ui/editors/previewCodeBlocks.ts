@@ -3,6 +3,8 @@
 // those, and every refusal is a violation report (a quarter of a millisecond each, two per
 // code block). The page's own handler does their work (codeBlockCopy.ts).
 
+import { COPY_LABEL } from "./codeBlockCopy";
+
 // Code blocks that the component draws (diagrams, formulas) get no copy button.
 const DRAWN = ["mermaid", "flowchart", "echarts", "mindmap", "plantuml", "markmap", "abc", "graphviz", "math", "smiles"];
 const COPY_ICON =
@@ -52,7 +54,7 @@ function copyButton(doc: Document): HTMLElement {
   const button = doc.createElement("div");
   button.className = "vditor-copy";
   const span = doc.createElement("span");
-  span.setAttribute("aria-label", i18n?.copy || "复制");
+  span.setAttribute("aria-label", i18n?.copy || COPY_LABEL);
   span.className = "vditor-tooltipped vditor-tooltipped__w";
   span.innerHTML = icon;
   button.append(doc.createElement("textarea"), span);
