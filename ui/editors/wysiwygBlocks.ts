@@ -22,6 +22,14 @@ const HTML_COMMENT = /^ {0,3}<!--/;
 
 type Kind = "paragraph" | "list" | "quote" | "code" | "html" | "definition" | "leaf";
 
+interface OpenBlock {
+  kind: Kind;
+  start: number;
+  end: number;
+  marker?: string;
+  fence?: string;
+}
+
 function listMarker(line: string): string | null {
   const bullet = BULLET.exec(line);
   if (bullet && !BREAK.test(line)) return bullet[1];
@@ -34,7 +42,7 @@ export function blockSpans(text: string): BlockSpan[] {
   const spans: BlockSpan[] = [];
   const lines = text.split("\n");
   let at = 0;
-  let open: { kind: Kind; start: number; end: number; marker?: string; fence?: string } | null = null;
+  let open: OpenBlock | null = null;
   let blankBefore = false;
   const close = () => {
     if (open && open.kind !== "definition") spans.push({ start: open.start, end: open.end });
@@ -56,7 +64,8 @@ export function blockSpans(text: string): BlockSpan[] {
     const end = at + lines[i].length;
     at = end + 1;
     const blank = BLANK.test(line);
-    const current = open as { kind: Kind; start: number; end: number; marker?: string; fence?: string } | null;
+    // The block open at this line; a branch below that closes it goes on to kinds it is not.
+    const current = open as OpenBlock | null;
     if (current?.kind === "code" && current.fence) {
       current.end = end;
       const f = FENCE.exec(line);
@@ -93,40 +102,31 @@ export function blockSpans(text: string): BlockSpan[] {
     }
     const fence = FENCE.exec(line);
     const marker = listMarker(line);
-    if (open && (open as { kind: Kind }).kind === "paragraph") {
-      const para = open as { kind: Kind; start: number; end: number };
+    if (current?.kind === "paragraph") {
       if (SETEXT.test(line)) {
-        para.end = end;
+        current.end = end;
         close();
         blankBefore = false;
         continue;
       }
       if (!(fence || ATX.test(line) || BREAK.test(line) || marker !== null || QUOTE.test(line))) {
-        para.end = end;
+        current.end = end;
         blankBefore = false;
         continue;
       }
       close();
     }
-    if (open && (open as { kind: Kind }).kind === "quote") {
-      const quote = open as { kind: Kind; start: number; end: number };
-      quote.end = end;
+    if (current?.kind === "quote" || current?.kind === "html") {
+      current.end = end;
       blankBefore = false;
       continue;
     }
-    if (open && (open as { kind: Kind }).kind === "definition") {
-      const def = open as { kind: Kind; start: number; end: number };
+    if (current?.kind === "definition") {
       if (DEFINITION.test(line) || INDENTED.test(line)) {
-        def.end = end;
+        current.end = end;
         continue;
       }
       close();
-    }
-    if (open && (open as { kind: Kind }).kind === "html") {
-      const html = open as { kind: Kind; start: number; end: number };
-      html.end = end;
-      blankBefore = false;
-      continue;
     }
     blankBefore = false;
     if (fence) open = { kind: "code", start, end, fence: fence[1] };
