@@ -73,3 +73,27 @@ it("runs the highlighter and the diagram renderer once, in the WYSIWYG editor an
   expect(runs["third-languages.js"]).toBe(1);
   expect(runs["mermaid.min.js"]).toBe(1);
 });
+
+it("tells a later asker of a script on its way only once the first asker has marked it loaded", async () => {
+  // The component marks a script loaded in an onload handler set after adding it; an asker
+  // told before that adds the script again, and the preview's code blocks went in unhighlighted.
+  const seen = await page.evaluate(async () => {
+    const src = new URL("vditor/dist/js/abcjs/abcjs_basic.min.js", location.href).href;
+    const id = "testAbcScript";
+    const first = document.createElement("script");
+    first.src = src;
+    document.head.appendChild(first);
+    first.onload = () => {
+      first.id = id;
+    };
+    const later = document.createElement("script");
+    later.src = src;
+    const told = new Promise<boolean>((resolve) => {
+      later.onload = () => resolve(document.getElementById(id) !== null);
+      later.onerror = () => resolve(false);
+    });
+    document.head.appendChild(later);
+    return { marked: await told, copies: document.head.querySelectorAll(`script[src="${src}"]`).length };
+  });
+  expect(seen).toEqual({ marked: true, copies: 1 });
+});

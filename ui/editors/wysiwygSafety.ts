@@ -195,10 +195,12 @@ function shareScriptLoads(root: string): void {
     const settle = (event: Event) => {
       const askers = waiting.get(src) ?? [];
       waiting.delete(src);
-      // After the first asker's own handler has marked the script loaded.
-      queueMicrotask(() => {
+      // In a task of their own: the first asker's handler, added after this listener, has then
+      // marked the script loaded. A microtask would run between the two listeners, and an asker
+      // told too early adds the script again and waits for that load.
+      setTimeout(() => {
         for (const asker of askers) asker.dispatchEvent(new Event(event.type));
-      });
+      }, 0);
     };
     node.addEventListener("load", settle, { once: true });
     node.addEventListener("error", settle, { once: true });
