@@ -70,6 +70,8 @@ type Name = keyof typeof FILES;
 // The document's code editor, as opposed to the two editors inside a review.
 const SOURCE = `monaco.editor.getEditors().find((e) => e.getContainerDomNode().closest("[data-source-pane]") && !e.getContainerDomNode().closest("[data-testid=code-review]"))`;
 const PREVIEW = "[data-preview-content]";
+// The preview's top-level blocks, which sit in groups.
+const BLOCK = `${PREVIEW} > [data-preview-group] > *`;
 const VIEW = "[data-source-pane] .monaco-editor .view-lines";
 
 const sourceText = (page: Page) => page.evaluate(`${SOURCE}?.getModel()?.getValue(0, true) ?? ""`) as Promise<string>;
@@ -316,11 +318,11 @@ describe("Markdown source editor", () => {
     await openSource("blocks.md");
     await page.waitForSelector(`${PREVIEW} .language-mermaid svg`, { timeout: 15_000 });
     // Marks on the elements as they stand, to tell kept elements from new ones.
-    await page.$$eval(`${PREVIEW} > *`, (children) => children.forEach((child, i) => ((child as HTMLElement).dataset.before = String(i))));
+    await page.$$eval(BLOCK, (children) => children.forEach((child, i) => ((child as HTMLElement).dataset.before = String(i))));
     await typeAtEnd(page, " more");
     await until("preview follows", async () => (await previewText()).includes("last paragraph more"));
     const kept = () =>
-      page.$$eval(`${PREVIEW} > *`, (children) => children.map((child) => [(child as HTMLElement).dataset.before ?? "new", child.textContent?.trim().slice(0, 20)]));
+      page.$$eval(BLOCK, (children) => children.map((child) => [(child as HTMLElement).dataset.before ?? "new", child.textContent?.trim().slice(0, 20)]));
     expect(await kept()).toEqual([
       ["0", "Blocks"],
       ["1", "first paragraph"],
@@ -329,7 +331,7 @@ describe("Markdown source editor", () => {
       ["new", "last paragraph more"],
     ]);
     expect(await page.$eval(`${PREVIEW} .hljs`, (code) => code.querySelectorAll("span").length)).toBeGreaterThan(0);
-    expect(await page.$eval(`${PREVIEW} > [data-before="2"]`, (el) => !!el.querySelector("svg"))).toBe(true);
+    expect(await page.$eval(`${BLOCK}[data-before="2"]`, (el) => !!el.querySelector("svg"))).toBe(true);
     // The diagram's own source changes: its block is made and drawn again.
     await page.evaluate(`(() => {
       const e = ${SOURCE};
@@ -360,7 +362,7 @@ function panes(block: number, starts: number[]) {
     `(() => {
       const e = ${SOURCE};
       const scroller = document.querySelector("[data-preview-scroller]");
-      const child = document.querySelector("${PREVIEW}").children[${block}];
+      const child = document.querySelectorAll("${BLOCK}")[${block}];
       return {
         editorTop: e.getScrollTop(),
         blockTop: e.getTopForLineNumber(${starts[block] ?? 1}),

@@ -2,6 +2,7 @@
 import { alignScrollStrip, placeChangeMarkers } from "./changeMarkers";
 import { blockStartLines, lineChangeRanges, type LineChangeRange, type ScrollMarker } from "./lineChanges";
 import { updateScrollStrip } from "./scrollStrip";
+import { previewBlockElements } from "../editors/previewGroups";
 
 export interface PreviewMarkerInputs {
   scroller: HTMLElement | null;
@@ -29,7 +30,7 @@ export function updatePreviewMarkers({ scroller, contentElement, strip, content,
   if (originalContent == null || originalContent === content) return none();
   const ranges = rangesOf(originalContent, content);
   if (ranges.length === 0) return none();
-  const elements = Array.from(contentElement.children);
+  const elements = previewBlockElements(contentElement);
   const starts = startsOf(content);
   if (elements.length === 0 || starts.length === 0) return none();
   const markers = placeChangeMarkers(ranges, content, starts, elements, scroller);

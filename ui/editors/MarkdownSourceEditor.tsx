@@ -7,6 +7,7 @@ import type { editor } from "monaco-editor";
 import "vditor/dist/index.css";
 import { HtmlDiffView } from "../diff/HtmlDiffView";
 import { handleCodeBlockCopy } from "./codeBlockCopy";
+import { previewGroupStyles } from "./previewGroups";
 import { blockStartLines, lineChangeRanges, type ScrollMarker } from "../diff/lineChanges";
 import { updateChangeLines } from "../diff/changeLines";
 import { updatePreviewMarkers } from "../diff/previewMarkers";
@@ -211,6 +212,9 @@ export function MarkdownSourceEditor(props: MarkdownSourceEditorProps) {
   useEffect(() => {
     if (!mounted || reviewing) return;
     sync.hookTextEditor(mounted.editor);
+    // A preview drawn before the editor was there has no anchors yet: the editor's first
+    // scrolls would go by proportion alone.
+    sync.buildScrollAnchors();
     sync.scheduleAnchorRebuild();
     updateSearchDecorations(mounted.editor, searchMarksRef.current, false);
     updateChangeLines(mounted.editor, latest.current.originalContent, latest.current.content, false, changeRanges);
@@ -340,7 +344,7 @@ export function MarkdownSourceEditor(props: MarkdownSourceEditorProps) {
 
   return (
     <div className="flex h-full w-full overflow-hidden bg-white" data-source-editor="" data-reviewing={reviewing ? "true" : "false"}>
-      <style>{sourceSearchStyles}</style>
+      <style>{sourceSearchStyles + previewGroupStyles}</style>
       <div className="relative h-full w-1/2 min-w-0 border-r border-gray-200" data-source-pane="">
         <EditorUnderReview
           defaultLanguage={SOURCE_LANGUAGE}

@@ -138,6 +138,18 @@ export interface PatchSteps {
   /** Work per chunk before the page gets its turn, in milliseconds. */
   budgetMs: number;
   now(): number;
+  /**
+   * Takes the removed nodes out of the element and puts the added ones before `before` (a
+   * node of a kept block, or null for the end); by default straight into the element.
+   */
+  place?(element: HTMLElement, removed: ChildNode[], added: ChildNode[], before: ChildNode | null): void;
+}
+
+function placeInElement(element: HTMLElement, removed: ChildNode[], added: ChildNode[], before: ChildNode | null): void {
+  for (const node of removed) node.remove();
+  const fragment = element.ownerDocument.createDocumentFragment();
+  fragment.append(...added);
+  element.insertBefore(fragment, before && before.parentNode === element ? before : null);
 }
 
 // Between the blocks of one parse; a comment is never merged into its neighbours.
@@ -215,10 +227,9 @@ export async function patchBlocks(
       chunk = Math.max(1, Math.min(2000, Math.round((count || chunk) * (steps.budgetMs / spent))));
     }
   }
-  for (const block of plan.removed) for (const node of block.nodes) node.remove();
   const before = plan.suffix > 0 ? old[old.length - plan.suffix].nodes[0] ?? null : null;
-  const fragment = doc.createDocumentFragment();
-  for (const block of pieces) fragment.append(...block.nodes);
-  element.insertBefore(fragment, before && before.parentNode === element ? before : null);
+  // Kept blocks moved within the middle are taken out and put back in their new order.
+  const added = pieces.flatMap((block) => block.nodes);
+  (steps.place ?? placeInElement)(element, plan.removed.flatMap((block) => block.nodes), added, before);
   return [...old.slice(0, plan.prefix), ...pieces, ...old.slice(old.length - plan.suffix)];
 }

@@ -9,6 +9,7 @@ import { holdNetworkAddresses } from "./heldAddresses";
 import { convertibleMarkdown } from "./nestingDepth";
 import { renderCodeBlocks } from "./previewCodeBlocks";
 import { htmlBlockEnds, patchBlocks, splitHtmlBlocks, type PreviewBlock } from "./previewBlocks";
+import { placeInGroups } from "./previewGroups";
 import { prepareWysiwygComponent } from "./wysiwygSafety";
 
 /** The class the component's content style applies to. */
@@ -272,6 +273,7 @@ export async function renderMarkdownPreview(element: HTMLDivElement, markdown: s
         pause,
         budgetMs: CHUNK_BUDGET_MS,
         now: () => performance.now(),
+        place: placeInGroups,
       });
     } catch (error) {
       own.broken = true;

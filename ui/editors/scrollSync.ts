@@ -2,6 +2,7 @@
 // The side being scrolled leads; the scroll events its sync causes on the other side are
 // ignored until 100 ms after its last sync, so the two never feed each other.
 import { blockStartLines } from "../diff/lineChanges";
+import { previewBlockElements } from "./previewGroups";
 import { anchorSource, anchorsFromMeasures, emptyAnchors, interpolateAnchors, type AnchorSource, type ScrollAnchors } from "./scrollSyncAnchors";
 
 /** What the sync uses of a text editor (the code editor or the new side of a diff editor). */
@@ -92,7 +93,7 @@ export function createScrollSync(sides: ScrollSyncSides, clock: SyncClock = brow
       built = emptyAnchors();
       return;
     }
-    source = anchorSource(editor, scroller, (sides.blockStarts ?? blockStartLines)(model.getValue()), Array.from(content.children));
+    source = anchorSource(editor, scroller, (sides.blockStarts ?? blockStartLines)(model.getValue()), previewBlockElements(content));
   };
 
   /** Every anchor, measured in full. */
@@ -112,7 +113,8 @@ export function createScrollSync(sides: ScrollSyncSides, clock: SyncClock = brow
   /** An offset of one pane mapped to the other by the anchors, or null without two of them. */
   const mapOffset = (value: number, from: "e" | "p"): number | null => {
     const to = from === "e" ? "p" : "e";
-    if (source?.end && !built) {
+    // Both panes scroll (the callers have checked): the anchors around the offset, measured now.
+    if (source && !built) {
       const local = source.around(value, from);
       return interpolateAnchors(value, local[from], local[to]);
     }

@@ -75,8 +75,6 @@ export interface AnchorSource {
   count: number;
   editorRange: number;
   previewRange: number;
-  /** The pair of both scroll ranges, when both panes scroll. */
-  end: AnchorPair | null;
   editorTop(i: number): number;
   previewTop(i: number): number;
   /**
@@ -95,7 +93,6 @@ export function anchorSource(editor: AnchorPanes, scroller: HTMLElement, starts:
   const count = Math.min(starts.length, children.length);
   const editorRange = editor.getContentHeight() - editor.getLayoutInfo().height;
   const previewRange = scroller.scrollHeight - scroller.clientHeight;
-  const end = editorRange > 0 && previewRange > 0 ? { e: editorRange, p: previewRange } : null;
   const editorTops = new Float64Array(count).fill(Number.NaN);
   const previewTops = new Float64Array(count).fill(Number.NaN);
   let origin: number | null = null;
@@ -113,9 +110,15 @@ export function anchorSource(editor: AnchorPanes, scroller: HTMLElement, starts:
   const pair = (i: number): AnchorPair => ({ e: editorTop(i), p: previewTop(i) });
 
   const around = (value: number, from: "e" | "p"): ScrollAnchors => {
-    // Measured now, for this one sync: the preview may have scrolled since the last one.
+    // Measured now, for this one sync: the preview may have scrolled since the last one, and
+    // either pane's heights may have changed (the editor wraps its lines again once its
+    // font has loaded, a late image grows the preview).
     origin = null;
     previewTops.fill(Number.NaN);
+    editorTops.fill(Number.NaN);
+    const editorNow = editor.getContentHeight() - editor.getLayoutInfo().height;
+    const previewNow = scroller.scrollHeight - scroller.clientHeight;
+    const end = editorNow > 0 && previewNow > 0 ? { e: editorNow, p: previewNow } : null;
     const top = from === "e" ? editorTop : previewTop;
     // The last block at or above the value.
     let lo = -1;
@@ -147,5 +150,5 @@ export function anchorSource(editor: AnchorPanes, scroller: HTMLElement, starts:
     }
   };
 
-  return { count, editorRange, previewRange, end, editorTop, previewTop, around };
+  return { count, editorRange, previewRange, editorTop, previewTop, around };
 }
