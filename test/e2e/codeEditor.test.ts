@@ -142,6 +142,8 @@ describe("code editor", () => {
     await until("tall.json shown", async () => (await editorText()).includes("A\n"));
     expect(await page.evaluate(viewOf)).toEqual(before);
 
+    // The editor draws its lines a frame after it takes the document back.
+    await page.waitForSelector(VIEW.replace(".view-lines", ".view-lines .view-line"), { visible: true });
     await page.click(VIEW.replace(".view-lines", ".view-lines .view-line"));
     await page.evaluate(`${MAIN}.setPosition({ lineNumber: ${before.line}, column: ${before.column} })`);
     await chord("Control", "z");
