@@ -4,9 +4,10 @@
 // per-block `content-visibility` cost as much in visibility checks every frame. A few
 // hundred groups cost neither.
 //
-// A group's size while skipped is the one it was last laid out with: a group that is new
-// or that an update changed is laid out in full once (it is "fresh"), measured after that
-// frame, and skipped from then on when out of view. The preview's geometry is thus always
+// A group's size while skipped is the one it was last laid out with: a group that is new,
+// or that an update changed while it was skipped, is laid out in full once (it is "fresh"),
+// measured after that frame, and skipped from then on when out of view. A group in view
+// is laid out by the browser anyway; marking it fresh cost a restyle of ~40 ms at 1 MB. The preview's geometry is thus always
 // that of the whole document laid out, which scroll sync and the markers go by.
 
 const GROUP = "data-preview-group";
@@ -46,13 +47,14 @@ function newGroup(doc: Document): HTMLElement {
 }
 
 /** Moves the nodes of `group` from `from` on into a new fresh group right after it. */
-function splitAt(group: HTMLElement, from: ChildNode, touched: Set<HTMLElement>): HTMLElement {
+function splitAt(group: HTMLElement, from: ChildNode, touched: Set<HTMLElement>, made: Set<HTMLElement>): HTMLElement {
   const tail = newGroup(group.ownerDocument);
   const moved: ChildNode[] = [];
   for (let node: ChildNode | null = from; node; node = node.nextSibling) moved.push(node);
   tail.append(...moved);
   group.after(tail);
   touched.add(tail);
+  made.add(tail);
   return tail;
 }
 
@@ -76,12 +78,13 @@ function runsOf(nodes: ChildNode[]): ChildNode[][] {
 
 /**
  * Takes the removed nodes out and puts the added ones before `before` (a node of a kept
- * block, or null for the end), into the groups under `root`. Every group the change
- * touched is fresh afterwards; emptied groups go, and one grown too large is split.
+ * block, or null for the end), into the groups under `root`. Emptied groups go, and one
+ * grown too large is split.
  */
 export function placeInGroups(root: HTMLElement, removed: readonly ChildNode[], added: ChildNode[], before: ChildNode | null): void {
   const doc = root.ownerDocument;
   const touched = new Set<HTMLElement>();
+  const made = new Set<HTMLElement>();
   for (const node of removed) {
     const parent = node.parentElement;
     if (isGroup(parent) && parent.parentElement === root) touched.add(parent);
@@ -104,16 +107,17 @@ export function placeInGroups(root: HTMLElement, removed: readonly ChildNode[], 
       let next: HTMLElement | null = null;
       if (anchor) {
         const holder = anchor.parentElement as HTMLElement;
-        next = anchor.previousSibling ? splitAt(holder, anchor, touched) : holder;
+        next = anchor.previousSibling ? splitAt(holder, anchor, touched, made) : holder;
         touched.add(holder);
         touched.add(next);
       }
       const fragment = doc.createDocumentFragment();
       for (const run of runsOf(added)) {
-        const made = newGroup(doc);
-        made.append(...run);
-        fragment.append(made);
-        touched.add(made);
+        const group = newGroup(doc);
+        group.append(...run);
+        fragment.append(group);
+        touched.add(group);
+        made.add(group);
       }
       root.insertBefore(fragment, next);
     }
@@ -126,10 +130,12 @@ export function placeInGroups(root: HTMLElement, removed: readonly ChildNode[], 
     if (group.childElementCount > 2 * GROUP_SIZE) {
       let part = group;
       while (part.childElementCount > GROUP_SIZE) {
-        part = splitAt(part, part.children[GROUP_SIZE], touched);
+        part = splitAt(part, part.children[GROUP_SIZE], touched, made);
       }
     }
-    markFresh(root, group);
+    // A group in view is laid out anew by the browser, which then keeps its new size; a new
+    // group, or one changed while skipped, is laid out in full once to be measured.
+    if (made.has(group) || isSkipped(root, group)) markFresh(root, group);
   }
 }
 
@@ -142,11 +148,27 @@ function nodesFragment(doc: Document, nodes: ChildNode[]): DocumentFragment {
 // One observer per preview: it hears of each fresh group's size once the group has been
 // laid out, and of the preview's width, whose change alters every block's height.
 const observers = new WeakMap<HTMLElement, ResizeObserver>();
+// The groups that the browser skips right now, as it tells.
+const skippedGroups = new WeakMap<HTMLElement, WeakSet<Element>>();
+
+const isSkipped = (root: HTMLElement, group: HTMLElement) => skippedGroups.get(root)?.has(group) ?? false;
 
 function observerOf(root: HTMLElement): ResizeObserver | null {
   if (typeof ResizeObserver === "undefined") return null;
   let observer = observers.get(root);
   if (!observer) {
+    const skipped = new WeakSet<Element>();
+    skippedGroups.set(root, skipped);
+    root.addEventListener(
+      "contentvisibilityautostatechange",
+      (event) => {
+        const target = event.target as Element;
+        if (!isGroup(target)) return;
+        if ((event as Event & { skipped: boolean }).skipped) skipped.add(target);
+        else skipped.delete(target);
+      },
+      true,
+    );
     let width = -1;
     const created = new ResizeObserver((entries) => {
       for (const entry of entries) {
