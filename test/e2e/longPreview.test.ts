@@ -94,7 +94,7 @@ describe("a long document in the source editor's preview", () => {
     // Back at the top, the far groups are skipped again.
     await scrollEditorToLineOf("## Part 0");
     await until("the preview at part 0", async () => Math.abs((await headingOffset("Part 0")) ?? Infinity) <= 2);
-    if (process.env.OLD !== "1") await until("the far group skipped", async () => !(await farGroupRendered(1)));
+    await until("the far group skipped", async () => !(await farGroupRendered(1)));
   });
 
   it("measures again a group that an edit out of view made taller", async () => {

@@ -6,9 +6,10 @@
 //
 // A group's size while skipped is the one it was last laid out with: a group that is new,
 // or that an update changed while it was skipped, is laid out in full once (it is "fresh"),
-// measured after that frame, and skipped from then on when out of view. A group in view
-// is laid out by the browser anyway; marking it fresh cost a restyle of ~40 ms at 1 MB. The preview's geometry is thus always
-// that of the whole document laid out, which scroll sync and the markers go by.
+// measured after that frame, and skipped from then on when out of view. A group in view is
+// laid out by the browser anyway, and keeps its new size; marking it fresh too cost a
+// restyle of ~40 ms at 1 MB. The preview's geometry is thus always that of the whole
+// document laid out, which scroll sync and the markers go by.
 
 const GROUP = "data-preview-group";
 const FRESH = "data-preview-fresh";
@@ -46,7 +47,7 @@ function newGroup(doc: Document): HTMLElement {
   return group;
 }
 
-/** Moves the nodes of `group` from `from` on into a new fresh group right after it. */
+/** Moves the nodes of `group` from `from` on into a new group right after it. */
 function splitAt(group: HTMLElement, from: ChildNode, touched: Set<HTMLElement>, made: Set<HTMLElement>): HTMLElement {
   const tail = newGroup(group.ownerDocument);
   const moved: ChildNode[] = [];
@@ -107,9 +108,11 @@ export function placeInGroups(root: HTMLElement, removed: readonly ChildNode[], 
       let next: HTMLElement | null = null;
       if (anchor) {
         const holder = anchor.parentElement as HTMLElement;
-        next = anchor.previousSibling ? splitAt(holder, anchor, touched, made) : holder;
-        touched.add(holder);
-        touched.add(next);
+        // Split only where the anchor has blocks before it in its group; else the group stays as it is.
+        if (anchor.previousSibling) {
+          next = splitAt(holder, anchor, touched, made);
+          touched.add(holder);
+        } else next = holder;
       }
       const fragment = doc.createDocumentFragment();
       for (const run of runsOf(added)) {

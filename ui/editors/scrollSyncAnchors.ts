@@ -111,8 +111,7 @@ export function anchorSource(editor: AnchorPanes, scroller: HTMLElement, starts:
 
   const around = (value: number, from: "e" | "p"): ScrollAnchors => {
     // Measured now, for this one sync: the preview may have scrolled since the last one, and
-    // either pane's heights may have changed (the editor wraps its lines again once its
-    // font has loaded, a late image grows the preview).
+    // either pane's heights may have changed since the anchors were built.
     origin = null;
     previewTops.fill(Number.NaN);
     editorTops.fill(Number.NaN);
